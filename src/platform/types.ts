@@ -1,0 +1,197 @@
+// The phone platform the app runs on. Screens and utilities reach browser facilities only through
+// these interfaces (via `platform()` from ./index), so tests can swap in the fakes of src/test.
+
+export type Query = Record<string, string>
+
+// ---- router --------------------------------------------------------------------------------
+
+/** Hook on `navigateTo` only: returning false cancels the navigation. */
+export interface NavigateInterceptor {
+  invoke(url: string): boolean
+  fail?(error: unknown): void
+}
+
+export interface Router {
+  /** Push a screen (url = "/route?query"); the only operation the interceptor sees. */
+  navigateTo(url: string): Promise<void>
+  /** Replace the top screen. */
+  redirectTo(url: string): Promise<void>
+  /** Close every screen and open this one. */
+  reLaunch(url: string): Promise<void>
+  /** Close every non-tab screen and show the tab; tab screens stay alive once created. */
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  setInterceptor(interceptor: NavigateInterceptor | null): void
+  /** Routes of the stack, bottom first, without the leading "/". */
+  stack(): string[]
+  /** Title of the top screen's system bar. */
+  setTitle(title: string): void
+  stopPullDownRefresh(): void
+}
+
+// ---- storage -------------------------------------------------------------------------------
+
+export interface KeyValueStorage {
+  /** The stored value; '' when the key holds nothing or holds something unreadable. */
+  get<T = unknown>(key: string): T | ''
+  /** Replaces the value. False when the browser refused the write; the refusal has been reported. */
+  set(key: string, value: unknown): boolean
+  remove(key: string): void
+}
+
+// ---- http ----------------------------------------------------------------------------------
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  data?: unknown
+  header?: Record<string, string>
+  /** Milliseconds; 60000 when absent. */
+  timeout?: number
+}
+
+/** Every completed exchange has `statusCode`; a transport failure has none and says why in `errMsg`. */
+export interface HttpReply<T = unknown> {
+  statusCode?: number
+  data?: T
+  errMsg?: string
+}
+
+export interface UploadFile {
+  /** Form field name. */
+  name: string
+  /** A path of the virtual file store or a blob: / data: address. */
+  path: string
+}
+
+export interface UploadRequest {
+  url: string
+  files: UploadFile[]
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface Http {
+  /** Never rejects. */
+  request<T = unknown>(req: HttpRequest): Promise<HttpReply<T>>
+  /** Multipart upload; the reply body is parsed as JSON when it is JSON. Never rejects. */
+  upload<T = unknown>(req: UploadRequest): Promise<HttpReply<T>>
+  /** Plain GET of raw bytes, no headers added; null on any failure. */
+  getBytes(url: string): Promise<Uint8Array | null>
+}
+
+// ---- socket --------------------------------------------------------------------------------
+
+export interface SocketTask {
+  onOpen(cb: () => void): void
+  onClose(cb: (event: { code: number; reason: string }) => void): void
+  onError(cb: (error: unknown) => void): void
+  onMessage(cb: (text: string) => void): void
+  /** Resolves true when the frame was handed to the connection, false when refused. */
+  send(text: string): Promise<boolean>
+  /** Resolves true once the close was accepted. */
+  close(): Promise<boolean>
+}
+
+export interface SocketConnector {
+  /** Null when the platform cannot make a connection object. */
+  connect(url: string): SocketTask | null
+}
+
+// ---- feedback ------------------------------------------------------------------------------
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when absent. */
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  content: string
+  title?: string
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  /** Runs on confirm while the dialog is still open; the dialog closes after it settles. */
+  onConfirm?: () => unknown
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  showLoading(options?: { title?: string }): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  setTabBadge(index: number, text: string): void
+  removeTabBadge(index: number): void
+}
+
+// ---- events --------------------------------------------------------------------------------
+
+export type EventHandler = (...args: unknown[]) => void
+
+export interface EventBus {
+  on(name: string, handler: EventHandler): void
+  once(name: string, handler: EventHandler): void
+  /** Removes every handler of the name. */
+  off(name: string): void
+  emit(name: string, ...args: unknown[]): void
+}
+
+// ---- system --------------------------------------------------------------------------------
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeAreaInsets: { top: number; right: number; bottom: number; left: number }
+  /** "android", "ios" or another lower-case kind. */
+  platform: string
+  osName: string
+  osVersion: string
+  deviceBrand: string
+  deviceModel: string
+  appId: string
+  appName: string
+  appVersion: string
+  appVersionCode: number
+}
+
+export interface System {
+  info(): SystemInfo
+  /** Returns the unsubscribe function. */
+  onKeyboardHeightChange(cb: (height: number) => void): () => void
+}
+
+// ---- launch --------------------------------------------------------------------------------
+
+export interface Launch {
+  closeSplash(): void
+  /** The launch URL handed to this start (the page's `launch` parameter), '' when none. */
+  launchArguments(): string
+  /** A launch URL arriving while the app runs; returns the unsubscribe function. */
+  onNewIntent(cb: () => void): () => void
+  /** Push client id; undefined when the platform has no push client (browsers). */
+  pushClientId(): Promise<string | undefined>
+  /** Reloads the app, for example into a newer deployed version. */
+  reload(): void
+}
+
+// ---- the whole platform ---------------------------------------------------------------------
+
+export interface Platform {
+  router: Router
+  storage: KeyValueStorage
+  http: Http
+  socket: SocketConnector
+  feedback: Feedback
+  events: EventBus
+  system: System
+  launch: Launch
+}

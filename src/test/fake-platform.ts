@@ -1,0 +1,221 @@
+import { installPlatform } from '@/platform'
+import { createEventBus } from '@/platform/events'
+import type {
+  ConfirmOptions, HttpReply, HttpRequest, NavigateInterceptor, Platform, SocketTask,
+  SystemInfo, ToastOptions, UploadRequest,
+} from '@/platform/types'
+
+// A platform that records what the code under test asks of it and lets the test answer.
+
+export type RouterCall = { op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'; url: string } | { op: 'navigateBack'; delta: number }
+
+export class FakeSocketTask implements SocketTask {
+  readonly sent: string[] = []
+  closed = false
+  /** What the next send resolves to. */
+  sendSucceeds = true
+  private handlers = {
+    open: [] as (() => void)[],
+    close: [] as ((e: { code: number; reason: string }) => void)[],
+    error: [] as ((e: unknown) => void)[],
+    message: [] as ((text: string) => void)[],
+  }
+
+  constructor(readonly url: string) {}
+
+  onOpen(cb: () => void) { this.handlers.open.push(cb) }
+  onClose(cb: (e: { code: number; reason: string }) => void) { this.handlers.close.push(cb) }
+  onError(cb: (e: unknown) => void) { this.handlers.error.push(cb) }
+  onMessage(cb: (text: string) => void) { this.handlers.message.push(cb) }
+
+  async send(text: string) {
+    if (this.sendSucceeds) this.sent.push(text)
+    return this.sendSucceeds
+  }
+
+  async close() {
+    this.closed = true
+    return true
+  }
+
+  // driven by tests
+  fireOpen() { this.handlers.open.forEach((h) => h()) }
+  fireClose(code = 1000, reason = '') { this.handlers.close.forEach((h) => h({ code, reason })) }
+  fireError(error: unknown = new Error('socket error')) { this.handlers.error.forEach((h) => h(error)) }
+  receive(frame: unknown) {
+    const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
+    this.handlers.message.forEach((h) => h(text))
+  }
+}
+
+export interface FakePlatform extends Platform {
+  routerCalls: RouterCall[]
+  interceptor: NavigateInterceptor | null
+  titles: string[]
+  /** Raw stored texts, as the browser would hold them. */
+  stored: Map<string, string>
+  /** Keys whose writes the fake refuses, as a full browser store would. */
+  refuseWritesTo: Set<string>
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  /** Answers requests; the default answers 404 with an empty envelope. */
+  respond: (req: HttpRequest) => HttpReply | Promise<HttpReply>
+  respondUpload: (req: UploadRequest) => HttpReply | Promise<HttpReply>
+  bytes: Map<string, Uint8Array>
+  sockets: FakeSocketTask[]
+  /** When false, connect() returns null. */
+  canConnect: boolean
+  toasts: ToastOptions[]
+  loading: { shown: boolean; title?: string }
+  confirms: ConfirmOptions[]
+  /** What the next confirm dialogs answer. */
+  confirmAnswer: boolean
+  badges: Map<number, string>
+  systemInfo: SystemInfo
+  launchUrl: string
+  splashClosed: boolean
+  newIntentHandlers: (() => void)[]
+  reloads: number
+}
+
+export function createFakePlatform(): FakePlatform {
+  const fake = {} as FakePlatform
+  Object.assign(fake, {
+    routerCalls: [],
+    interceptor: null,
+    titles: [],
+    stored: new Map(),
+    refuseWritesTo: new Set(),
+    requests: [],
+    uploads: [],
+    respond: () => ({ statusCode: 404, data: { code: 404, msg: 'not found', data: {} } }),
+    respondUpload: () => ({ statusCode: 404, data: { code: 404, msg: 'not found', data: {} } }),
+    bytes: new Map(),
+    sockets: [],
+    canConnect: true,
+    toasts: [],
+    loading: { shown: false },
+    confirms: [],
+    confirmAnswer: true,
+    badges: new Map(),
+    systemInfo: {
+      windowWidth: 375, windowHeight: 812, statusBarHeight: 20,
+      safeAreaInsets: { top: 20, right: 0, bottom: 0, left: 0 },
+      platform: 'android', osName: 'Android', osVersion: '14', deviceBrand: 'test', deviceModel: 'test phone',
+      appId: '__VELMORA_CLINIC', appName: 'Velmora门诊端', appVersion: '1.0.14', appVersionCode: 114,
+    },
+    launchUrl: '',
+    splashClosed: false,
+    newIntentHandlers: [],
+    reloads: 0,
+  })
+
+  const stack: string[] = []
+  const routeOf = (url: string) => url.replace(/^\//, '').split('?')[0]
+
+  fake.router = {
+    async navigateTo(url) {
+      if (fake.interceptor && !fake.interceptor.invoke(url)) return
+      fake.routerCalls.push({ op: 'navigateTo', url })
+      stack.push(routeOf(url))
+    },
+    async redirectTo(url) {
+      fake.routerCalls.push({ op: 'redirectTo', url })
+      stack.splice(stack.length - 1, 1, routeOf(url))
+    },
+    async reLaunch(url) {
+      fake.routerCalls.push({ op: 'reLaunch', url })
+      stack.splice(0, stack.length, routeOf(url))
+    },
+    async switchTab(url) {
+      fake.routerCalls.push({ op: 'switchTab', url })
+      stack.splice(0, stack.length, routeOf(url))
+    },
+    async navigateBack(delta = 1) {
+      fake.routerCalls.push({ op: 'navigateBack', delta })
+      stack.splice(Math.max(1, stack.length - delta))
+    },
+    setInterceptor(interceptor) { fake.interceptor = interceptor },
+    stack: () => [...stack],
+    setTitle(title) { fake.titles.push(title) },
+    stopPullDownRefresh() {},
+  }
+
+  fake.storage = {
+    get<T>(key: string): T | '' {
+      const text = fake.stored.get(key)
+      if (text === undefined) return ''
+      try { return JSON.parse(text) as T } catch { return '' }
+    },
+    set(key, value) {
+      if (fake.refuseWritesTo.has(key)) return false
+      fake.stored.set(key, JSON.stringify(value))
+      return true
+    },
+    remove(key) { fake.stored.delete(key) },
+  }
+
+  fake.http = {
+    async request<T>(req: HttpRequest) {
+      fake.requests.push(req)
+      return (await fake.respond(req)) as HttpReply<T>
+    },
+    async upload<T>(req: UploadRequest) {
+      fake.uploads.push(req)
+      return (await fake.respondUpload(req)) as HttpReply<T>
+    },
+    async getBytes(url) { return fake.bytes.get(url) ?? null },
+  }
+
+  fake.socket = {
+    connect(url) {
+      if (!fake.canConnect) return null
+      const task = new FakeSocketTask(url)
+      fake.sockets.push(task)
+      return task
+    },
+  }
+
+  fake.feedback = {
+    toast(options) { fake.toasts.push(options) },
+    showLoading(options) { fake.loading = { shown: true, title: options?.title } },
+    hideLoading() { fake.loading = { shown: false } },
+    async confirm(options) {
+      fake.confirms.push(options)
+      if (fake.confirmAnswer) await options.onConfirm?.()
+      return fake.confirmAnswer
+    },
+    setTabBadge(index, text) { fake.badges.set(index, text) },
+    removeTabBadge(index) { fake.badges.delete(index) },
+  }
+
+  fake.events = createEventBus()
+
+  fake.system = {
+    info: () => fake.systemInfo,
+    onKeyboardHeightChange: () => () => {},
+  }
+
+  fake.launch = {
+    closeSplash() { fake.splashClosed = true },
+    launchArguments: () => fake.launchUrl,
+    onNewIntent(cb) {
+      fake.newIntentHandlers.push(cb)
+      return () => { fake.newIntentHandlers = fake.newIntentHandlers.filter((h) => h !== cb) }
+    },
+    pushClientId: async () => undefined,
+    reload() { fake.reloads++ },
+  }
+
+  return fake
+}
+
+/** Installs a fresh fake platform and returns it. */
+export function useFakePlatform(): FakePlatform {
+  const fake = createFakePlatform()
+  installPlatform(fake)
+  return fake
+}
+
+/** The last toast texts, for compact assertions. */
+export const toastTitles = (fake: FakePlatform) => fake.toasts.map((t) => t.title)

@@ -1,0 +1,42 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { REFRESH_LIST_EVENT, listenOnceAfresh } from './events'
+import { goBackRefreshToast, showLoading, showToastMsg } from './feedback'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = useFakePlatform()
+})
+
+describe('feedback', () => {
+  it('shows text-only toasts, 1500 ms unless told otherwise', () => {
+    showToastMsg('保存成功')
+    showToastMsg('稍后跳转', 1000)
+    expect(fake.toasts).toEqual([
+      { title: '保存成功', icon: 'none', duration: 1500 },
+      { title: '稍后跳转', icon: 'none', duration: 1000 },
+    ])
+  })
+
+  it('shows the loading indicator with or without a text', () => {
+    showLoading('登录中，请稍后...')
+    expect(fake.loading).toEqual({ shown: true, title: '登录中，请稍后...' })
+    showLoading()
+    expect(fake.loading).toEqual({ shown: true, title: undefined })
+  })
+
+  it('closes a saved form and makes the list below reload once', () => {
+    const reload = vi.fn()
+    // the list was shown twice before the form opened: one listener remains
+    listenOnceAfresh(REFRESH_LIST_EVENT, reload)
+    listenOnceAfresh(REFRESH_LIST_EVENT, reload)
+
+    goBackRefreshToast('添加成功')
+
+    expect(fake.toasts.map((t) => t.title)).toEqual(['添加成功'])
+    expect(fake.routerCalls).toEqual([{ op: 'navigateBack', delta: 1 }])
+    expect(reload).toHaveBeenCalledTimes(1)
+    fake.events.emit(REFRESH_LIST_EVENT)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+})

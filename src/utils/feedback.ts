@@ -1,0 +1,24 @@
+import { platform } from '@/platform'
+import { REFRESH_LIST_EVENT } from './events'
+
+// The feedback every screen uses: text toasts, the modal loading indicator, and the close of a
+// saved form.
+
+export const TOAST_DURATION = 1500
+
+/** A text-only toast; does not block. */
+export function showToastMsg(text: string, duration = TOAST_DURATION): void {
+  platform().feedback.toast({ title: text, icon: 'none', duration })
+}
+
+/** The modal loading indicator; callers close it with `platform().feedback.hideLoading()`. */
+export function showLoading(text?: string): void {
+  platform().feedback.showLoading(text === undefined ? undefined : { title: text })
+}
+
+/** After a form saved: the message, back to the list, and the list reloads on `RefreshList`. */
+export function goBackRefreshToast(text: string): void {
+  showToastMsg(text)
+  void platform().router.navigateBack(1)
+  platform().events.emit(REFRESH_LIST_EVENT)
+}

@@ -62,6 +62,7 @@ CREATE TABLE IF NOT EXISTS request_nonces (
   nonce       TEXT PRIMARY KEY,
   seen_at     INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS request_nonces_seen ON request_nonces (seen_at);
 
 -- Temporary AES key pairs of sign-in and password change, single-use, per (app_id, account).
 CREATE TABLE IF NOT EXISTS temp_keys (

@@ -1,0 +1,59 @@
+// Opens the service's SQLite database: applies every schema file in name order, then, while the
+// company table is empty, runs every seeder in name order inside one transaction.
+import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Database from 'better-sqlite3'
+import type { Settings } from '../settings'
+import { localDate } from '../time'
+
+export type DB = Database.Database
+
+/** What a seeder gets besides the database. */
+export interface SeedContext {
+  settings: Settings
+  /** The moment of seeding; seed data are laid out around it. */
+  now: Date
+  /** `now` as a local date text (YYYY-MM-DD). */
+  today: string
+}
+
+/** A seed module `server/db/seed/NN-name.ts` default-exports one of these. */
+export type Seeder = (db: DB, ctx: SeedContext) => void
+
+const here = dirname(fileURLToPath(import.meta.url))
+const schemaDir = join(here, 'schema')
+const seedDir = join(here, 'seed')
+
+function filesIn(dir: string, pattern: RegExp): string[] {
+  return readdirSync(dir)
+    .filter((name) => pattern.test(name))
+    .sort()
+    .map((name) => join(dir, name))
+}
+
+export async function openDatabase(file: string, settings: Settings, now: Date = new Date()): Promise<DB> {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  try {
+    if (file !== ':memory:') db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    for (const schema of filesIn(schemaDir, /\.sql$/)) db.exec(readFileSync(schema, 'utf8'))
+
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM company').get() as { n: number }
+    if (n === 0) {
+      const seeders: Seeder[] = []
+      for (const path of filesIn(seedDir, /^\d.*(?<!\.test)\.ts$/)) {
+        const module = (await import(pathToFileURL(path).href)) as { default: Seeder }
+        seeders.push(module.default)
+      }
+      const ctx: SeedContext = { settings, now, today: localDate(now) }
+      db.transaction(() => seeders.forEach((seed) => seed(db, ctx)))()
+    }
+    return db
+  } catch (error) {
+    db.close()
+    throw error
+  }
+}

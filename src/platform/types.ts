@@ -181,6 +181,8 @@ export interface Launch {
   pushClientId(): Promise<string | undefined>
   /** Reloads the app, for example into a newer deployed version. */
   reload(): void
+  /** The app goes to the background or the page is being left: the last safe moment to save. Returns the unsubscribe function. */
+  onAppHide(cb: () => void): () => void
 }
 
 // ---- the whole platform ---------------------------------------------------------------------

@@ -76,6 +76,7 @@ export interface FakePlatform extends Platform {
   splashClosed: boolean
   newIntentHandlers: (() => void)[]
   reloads: number
+  appHideHandlers: (() => void)[]
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -108,6 +109,7 @@ export function createFakePlatform(): FakePlatform {
     splashClosed: false,
     newIntentHandlers: [],
     reloads: 0,
+    appHideHandlers: [],
   })
 
   const stack: string[] = []
@@ -205,6 +207,10 @@ export function createFakePlatform(): FakePlatform {
     },
     pushClientId: async () => undefined,
     reload() { fake.reloads++ },
+    onAppHide(cb) {
+      fake.appHideHandlers.push(cb)
+      return () => { fake.appHideHandlers = fake.appHideHandlers.filter((h) => h !== cb) }
+    },
   }
 
   return fake

@@ -1,0 +1,184 @@
+import { getUserInfo } from '@/utils/storage'
+import { parseLocalDateTime } from '@/utils/tools'
+import { readKey, removeKey, writeLater, writeNow } from './cache'
+import {
+  contactImageKey, contactsKey, groupsKey, historyKey, toInteger, unreadKey, type IdLike,
+} from './keys'
+import {
+  asChatHistory, asContactImage, asContacts, asConversations, asNotificationHistory, asUnread,
+} from './shapes'
+import {
+  GROUP_NOTIFICATIONS, type ChatHistory, type ContactImageRecord, type ContactRecord, type ConversationRecord,
+  type History, type NotificationHistory, type NotificationRecord, type StoredRow, type UnreadRecord,
+} from './types'
+
+// The one module that reads and writes the chat data on the phone. Reads come from memory (./cache);
+// the user id is read at every call, so two users of one device each see only their own data.
+// Values handed out are copies: screens decorate and extend them (display fields, the on-screen
+// history) without touching the stored data.
+
+/** The largest gap, in ms, between a block's first minute and a message that still joins it. */
+export const TIME_BLOCK_SPAN_MS = 300000
+
+/** The `id` of the stored user record, in decimal; '' without a session. */
+export function getUserId(): string {
+  const user = getUserInfo()
+  return user && user.id !== undefined && user.id !== null ? String(user.id) : ''
+}
+
+// ---- contacts --------------------------------------------------------------------------------
+
+const readContacts = () => readKey(contactsKey(getUserId()), asContacts)
+
+export function setChatContacts(contacts: ContactRecord[]): void {
+  writeNow(contactsKey(getUserId()), contacts.map((c) => ({ ...c })))
+}
+
+export function getChatContacts(): ContactRecord[] {
+  return readContacts().map((c) => ({ ...c }))
+}
+
+const findContact = (contacts: ContactRecord[], type: number, id: number) =>
+  contacts.findIndex((c) => toInteger(c.type) === type && toInteger(c.id) === id)
+
+/** The first contact with this type and id; undefined when there is none. */
+export function getChatContactInfo(contactType: IdLike, contactId: IdLike): ContactRecord | undefined {
+  const contacts = readContacts()
+  const found = contacts[findContact(contacts, toInteger(contactType), toInteger(contactId))]
+  return found && { ...found }
+}
+
+/** Replaces the stored contact with the same type and id; with no stored list it becomes the list. */
+export function updateChatContactInfo(contact: ContactRecord): void {
+  const contacts = readContacts()
+  if (contacts.length === 0) return setChatContacts([contact])
+  const index = findContact(contacts, toInteger(contact.type), toInteger(contact.id))
+  if (index < 0) return
+  const next = contacts.slice()
+  next[index] = { ...contact }
+  writeNow(contactsKey(getUserId()), next)
+}
+
+// ---- unread total ----------------------------------------------------------------------------
+
+export function setUnreadInfo(count: number): void {
+  writeNow(unreadKey(getUserId()), { count })
+}
+
+export function getUnreadInfo(): UnreadRecord | '' {
+  const unread = readKey(unreadKey(getUserId()), asUnread)
+  return unread && { ...unread }
+}
+
+/** Recounts the total from the conversation records. */
+export function calcResetUnreadInfo(): void {
+  setUnreadInfo(readGroups().reduce((sum, g) => sum + unreadOf(g), 0))
+}
+
+export function unreadOf(record: ConversationRecord): number {
+  const unread = toInteger(record.unread)
+  return Number.isNaN(unread) ? 0 : unread
+}
+
+// ---- conversation records --------------------------------------------------------------------
+
+const readGroups = () => readKey(groupsKey(getUserId()), asConversations)
+
+const findGroup = (groups: ConversationRecord[], type: number, id: number) =>
+  groups.findIndex((g) => toInteger(g.groupType) === type && toInteger(g.groupId) === id)
+
+/** Saves the record in front of the list, in place of the one with the same type and id. */
+export function setChatGroups(record: ConversationRecord): void {
+  const groups = readGroups()
+  const index = findGroup(groups, toInteger(record.groupType), toInteger(record.groupId))
+  const rest = index < 0 ? groups : [...groups.slice(0, index), ...groups.slice(index + 1)]
+  writeNow(groupsKey(getUserId()), [{ ...record }, ...rest])
+}
+
+/** Most recently touched first. */
+export function getChatGroups(): ConversationRecord[] {
+  return readGroups().map((g) => ({ ...g }))
+}
+
+/** The matching record, or an empty record. */
+export function getChatGroupInfo(groupType: IdLike, groupId: IdLike): Partial<ConversationRecord> {
+  const groups = readGroups()
+  const found = groups[findGroup(groups, toInteger(groupType), toInteger(groupId))]
+  return found ? { ...found } : {}
+}
+
+export function delChatGroup(groupType: IdLike, groupId: IdLike): void {
+  const groups = readGroups()
+  const index = findGroup(groups, toInteger(groupType), toInteger(groupId))
+  if (index < 0) return
+  writeNow(groupsKey(getUserId()), [...groups.slice(0, index), ...groups.slice(index + 1)])
+}
+
+// ---- histories -------------------------------------------------------------------------------
+
+const isNotifications = (groupType: IdLike) => toInteger(groupType) === GROUP_NOTIFICATIONS
+
+function readHistory(key: string, groupType: IdLike): History {
+  return isNotifications(groupType) ? readKey(key, asNotificationHistory) : readKey(key, asChatHistory)
+}
+
+/**
+ * Files a row in the conversation's history: for notifications the record itself at the front, for
+ * the others by the time-block rule. The row is copied, so later changes by the caller do not reach
+ * the stored history.
+ */
+export function setChatInfo(groupType: IdLike, groupId: IdLike, row: StoredRow | NotificationRecord): void {
+  const key = historyKey(getUserId(), groupType, groupId)
+  const history = readHistory(key, groupType)
+  const copy = JSON.parse(JSON.stringify(row)) as StoredRow | NotificationRecord
+  if (isNotifications(groupType)) (history as NotificationHistory).unshift(copy as NotificationRecord)
+  else calcNewChatRows(history as ChatHistory, copy as StoredRow)
+  writeLater(key, history)
+}
+
+/**
+ * The time-block rule: a row joins the newest block when its minute is that block's or at most five
+ * minutes after it (also when it lies before it); otherwise it opens a new block. Returns the list.
+ */
+export function calcNewChatRows(history: ChatHistory, row: StoredRow): ChatHistory {
+  const minute = String(row.chat_data.create_time ?? '').slice(0, 16)
+  const newest = history[0]
+  if (!newest || (minute !== newest.timeBlock && minutesApart(newest.timeBlock, minute) > TIME_BLOCK_SPAN_MS)) {
+    history.unshift({ timeBlock: minute, rows: [row] })
+  } else {
+    newest.rows.unshift(row)
+  }
+  return history
+}
+
+/** ms from one minute text to another; NaN when either cannot be read, so the row joins the block. */
+function minutesApart(from: string, to: string): number {
+  const start = parseLocalDateTime(from)
+  const end = parseLocalDateTime(to)
+  return start && end ? end.getTime() - start.getTime() : NaN
+}
+
+/** The history, newest first; an empty list when there is none. */
+export function getChatInfo(groupType: typeof GROUP_NOTIFICATIONS | '9', groupId: IdLike): NotificationHistory
+export function getChatInfo(groupType: IdLike, groupId: IdLike): History
+export function getChatInfo(groupType: IdLike, groupId: IdLike): History {
+  const history = readHistory(historyKey(getUserId(), groupType, groupId), groupType)
+  if (isNotifications(groupType)) return (history as NotificationHistory).slice()
+  // blocks and their row lists are copied (the screen adds its own rows); rows are shared, read-only
+  return (history as ChatHistory).map((block) => ({ timeBlock: block.timeBlock, rows: block.rows.slice() }))
+}
+
+export function deleteChatInfo(groupType: IdLike, groupId: IdLike): void {
+  removeKey(historyKey(getUserId(), groupType, groupId))
+}
+
+// ---- contact pictures ------------------------------------------------------------------------
+
+export function setContactImageInfo(contactType: IdLike, contactId: IdLike, image: ContactImageRecord): void {
+  writeNow(contactImageKey(getUserId(), contactType, contactId), { imageUrl: image.imageUrl, imageBase64: image.imageBase64 })
+}
+
+/** The picture record, or an empty record. */
+export function getContactImageInfo(contactType: IdLike, contactId: IdLike): Partial<ContactImageRecord> {
+  return { ...readKey(contactImageKey(getUserId(), contactType, contactId), asContactImage) }
+}

@@ -185,6 +185,27 @@ export interface Launch {
   onAppHide(cb: () => void): () => void
 }
 
+// ---- web view -------------------------------------------------------------------------------
+
+/** A remote page shown inside a screen. The page gets no access to the app. */
+export interface WebView {
+  /** Shows the address; the view's own history starts again with it. */
+  load(url: string): void
+  /** Whether the view can step back in its own history. */
+  canGoBack(): boolean
+  /** One step back in the view's own history; nothing when there is none. */
+  goBack(): void
+  /** Called each time a page has finished loading; returns the unsubscribe function. */
+  onLoaded(cb: () => void): () => void
+  /** Removes the view from its host. */
+  destroy(): void
+}
+
+export interface WebViews {
+  /** A web view filling `host`. */
+  create(host: HTMLElement): WebView
+}
+
 // ---- the whole platform ---------------------------------------------------------------------
 
 export interface Platform {
@@ -196,4 +217,5 @@ export interface Platform {
   events: EventBus
   system: System
   launch: Launch
+  webview: WebViews
 }

@@ -2,12 +2,40 @@ import { installPlatform } from '@/platform'
 import { createEventBus } from '@/platform/events'
 import type {
   ConfirmOptions, HttpReply, HttpRequest, NavigateInterceptor, Platform, SocketTask,
-  SystemInfo, ToastOptions, UploadRequest,
+  SystemInfo, ToastOptions, UploadRequest, WebView,
 } from '@/platform/types'
 
 // A platform that records what the code under test asks of it and lets the test answer.
 
 export type RouterCall = { op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'; url: string } | { op: 'navigateBack'; delta: number }
+
+/** A web view whose page loads when the test says so. */
+export class FakeWebView implements WebView {
+  /** Addresses of the view's own history, oldest first. */
+  readonly history: string[] = []
+  destroyed = false
+  private loaded: (() => void)[] = []
+
+  constructor(readonly host: HTMLElement) {}
+
+  load(url: string) { this.history.splice(0, this.history.length, url) }
+  canGoBack() { return this.history.length > 1 }
+  goBack() { if (this.canGoBack()) this.history.pop() }
+  onLoaded(cb: () => void) {
+    this.loaded.push(cb)
+    return () => { this.loaded = this.loaded.filter((h) => h !== cb) }
+  }
+  destroy() { this.destroyed = true }
+
+  // driven by tests
+  /** The current page finished loading. */
+  fireLoaded() { this.loaded.forEach((h) => h()) }
+  /** The user followed a link inside the page, which then loaded. */
+  follow(url: string) {
+    this.history.push(url)
+    this.fireLoaded()
+  }
+}
 
 export class FakeSocketTask implements SocketTask {
   readonly sent: string[] = []
@@ -77,6 +105,7 @@ export interface FakePlatform extends Platform {
   newIntentHandlers: (() => void)[]
   reloads: number
   appHideHandlers: (() => void)[]
+  webviews: FakeWebView[]
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -110,6 +139,7 @@ export function createFakePlatform(): FakePlatform {
     newIntentHandlers: [],
     reloads: 0,
     appHideHandlers: [],
+    webviews: [],
   })
 
   const stack: string[] = []
@@ -210,6 +240,14 @@ export function createFakePlatform(): FakePlatform {
     onAppHide(cb) {
       fake.appHideHandlers.push(cb)
       return () => { fake.appHideHandlers = fake.appHideHandlers.filter((h) => h !== cb) }
+    },
+  }
+
+  fake.webview = {
+    create(host) {
+      const view = new FakeWebView(host)
+      fake.webviews.push(view)
+      return view
     },
   }
 

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, reactive, type InjectionKey } from 'vue'
 import type { Query } from './types'
 
 // Screen lifecycle hooks. The shell provides one ScreenContext per screen on the stack and fires the
@@ -17,11 +17,18 @@ export interface ScreenHooks {
   backPress: (() => boolean)[]
 }
 
+/** What a screen may change in its system title bar; the shell draws from it. */
+export interface ScreenBar {
+  /** Colour of the close button of a bar that has one; '' draws it in the title colour. */
+  closeButtonColor: string
+}
+
 export interface ScreenContext {
   /** Route without the leading "/". */
   route: string
   query: Query
   hooks: ScreenHooks
+  bar: ScreenBar
 }
 
 export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen')
@@ -34,6 +41,7 @@ export function createScreenContext(route: string, query: Query = {}): ScreenCon
       load: [], show: [], hide: [], unload: [], ready: [],
       pullDownRefresh: [], reachBottom: [], tabItemTap: [], backPress: [],
     },
+    bar: reactive({ closeButtonColor: '' }),
   }
 }
 

@@ -1,0 +1,274 @@
+import { shallowReactive } from 'vue'
+import { platform } from '@/platform'
+import type { SocketTask } from '@/platform/types'
+import { modifyChatGroupInfo, modifyMsgTabInfo } from '@/pages/tabbar/chat/mixins/util'
+import {
+  GROUP_NOTIFICATIONS, STATUS_FAILED, STATUS_SENT, MSG_RECEIVED, setChatInfo, toInteger,
+  type ChatGroup, type MessageRecord, type NotificationRecord, type StoredRow,
+} from '@/pages/tabbar/chat/store'
+import { SESSION_ENDED_EVENT } from './events'
+
+// The socket store: the one connection of a session to the clinic service. It files every inbound
+// chat frame in the chat store, writes the user's own messages and records their outcome, keeps the
+// connection alive with a heartbeat and reopens it after a close or an error. Screens never see the
+// connection: they read the two observable values and poll the news flag.
+
+/** Watched value of the conversation list: every conversation, every message still counts unread. */
+export const LISTEN_ALL_MESSAGES = 'ALLMESSAGE'
+/** The heartbeat's action: "ping" and U+201D RIGHT DOUBLE QUOTATION MARK, as the service expects it. */
+export const PING_ACTION = 'ping\u201D'
+
+/**
+ * The news flag: "stop" no connection, "normal" connected and nothing new, "true" new chat data are
+ * stored, '' news taken by the conversation list.
+ */
+export type NewsFlag = 'stop' | 'normal' | 'true' | ''
+
+export interface OutboundChatFrame {
+  action: 'chat'
+  data: StoredRow
+}
+
+export interface PingFrame {
+  action: typeof PING_ACTION
+}
+
+export type SendRequest =
+  /** `context`: the local addressing, under the conversation's own key, with which the message is stored. */
+  | { action: 'chat'; context: ChatGroup; sendData: OutboundChatFrame }
+  | { action: 'ping'; context: ''; sendData: PingFrame }
+
+/** The conversation key: group type, "_", group id. */
+export const conversationKey = (groupType: number, groupId: number): string => groupType + '_' + groupId
+
+function initialState() {
+  return {
+    socketTask: null as SocketTask | null,
+    socketURL: '',
+    socketOpen: false,
+    hearbeatTimer: undefined as ReturnType<typeof setInterval> | undefined,
+    hearbeatInterval: 45000,
+    isReonnect: true,
+    reconnectCount: 3,
+    reconnectCurrent: 1,
+    reconnectTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    reconnectInterval: 5000,
+    reconnectNetworkInterval: 5000,
+    /** none, "ALLMESSAGE" or a conversation key. */
+    listenClientID: null as string | null,
+    listenClientHasData: 'stop' as NewsFlag,
+    printMode: false,
+  }
+}
+
+type SocketState = ReturnType<typeof initialState>
+
+// shallow: only the fields themselves are observed; the connection object stays as the platform made it
+const state: SocketState = shallowReactive(initialState())
+
+/** The store's state, read-only, for screens and tests. */
+export const socketState: Readonly<SocketState> = state
+
+function log(...args: unknown[]): void {
+  if (state.printMode) console.log('[utils/socket]', ...args)
+}
+
+export function setPrintMode(on: boolean): void {
+  state.printMode = on
+}
+
+// ---- connection ------------------------------------------------------------------------------
+
+function stopHeartbeat(): void {
+  clearInterval(state.hearbeatTimer)
+  state.hearbeatTimer = undefined
+}
+
+function scheduleReconnect(delay: number, run: () => void): void {
+  clearTimeout(state.reconnectTimer)
+  state.reconnectTimer = setTimeout(() => {
+    state.reconnectTimer = undefined
+    run()
+  }, delay)
+}
+
+/** Opens the connection; ignored while one is open, whatever the URL. */
+export function websocketInit(url: string): void {
+  if (state.socketOpen) return
+  if (url) state.socketURL = url
+  // a connection still trying to open is replaced, not left to carry frames beside the new one
+  const superseded = state.socketTask
+  state.socketTask = null
+  void superseded?.close()
+  const task = platform().socket.connect(state.socketURL)
+  state.socketTask = task
+  if (!task) return
+  // events of a connection the store no longer holds are stale (a browser reports close after
+  // error, and the error path has already scheduled the reconnect)
+  const current = () => state.socketTask === task
+  task.onOpen(() => {
+    if (!current()) return
+    state.socketOpen = true
+    state.isReonnect = true
+    state.reconnectCurrent = 1
+    state.listenClientHasData = 'normal'
+    clearTimeout(state.reconnectTimer)
+    state.reconnectTimer = undefined
+    heartbeat()
+  })
+  task.onClose((event) => {
+    if (!current()) return
+    log('closed', event.code)
+    stopHeartbeat()
+    state.socketOpen = false
+    state.socketTask = null
+    state.listenClientHasData = 'stop'
+    if (!state.isReonnect) return
+    scheduleReconnect(state.reconnectInterval, () => {
+      if (state.reconnectCurrent > state.reconnectCount) {
+        state.isReonnect = false
+        return
+      }
+      state.reconnectCurrent++
+      reconnect()
+    })
+  })
+  task.onError((error) => {
+    if (!current()) return
+    log('error', error)
+    state.socketOpen = false
+    state.socketTask = null
+    state.listenClientHasData = 'stop'
+    scheduleReconnect(state.reconnectNetworkInterval, reconnect)
+  })
+  task.onMessage((text) => {
+    if (!current()) return
+    let frame: unknown
+    try {
+      frame = JSON.parse(text)
+    } catch {
+      log('dropped a frame that is not JSON')
+      return
+    }
+    websocketOnMessage(frame)
+  })
+}
+
+export function reconnect(): void {
+  if (state.socketTask && !state.isReonnect) websocketClose()
+  websocketInit(state.socketURL)
+}
+
+/** Closes the connection for good: nothing reconnects until the next `websocketInit`. */
+export function websocketClose(): void {
+  stopHeartbeat()
+  state.isReonnect = false
+  clearTimeout(state.reconnectTimer)
+  state.reconnectTimer = undefined
+  const task = state.socketTask
+  if (!task) return
+  // the store lets go at once: the events of this connection are stale from now on (no reconnect
+  // from its close or error), and the next session may connect before the close event arrives
+  state.socketTask = null
+  state.socketOpen = false
+  void task.close().then((closed) => {
+    if (closed && !state.socketTask) state.listenClientHasData = 'stop'
+  })
+}
+
+export function heartbeat(): void {
+  stopHeartbeat()
+  state.hearbeatTimer = setInterval(() => {
+    void websocketSend({ action: 'ping', context: '', sendData: { action: PING_ACTION } })
+  }, state.hearbeatInterval)
+}
+
+// ---- frames ----------------------------------------------------------------------------------
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Files one parsed inbound frame; frames of another type or without addressing and message are dropped. */
+export function websocketOnMessage(frame: unknown): void {
+  log('received', frame)
+  if (!isObject(frame) || frame.type !== 'chat' || !isObject(frame.data)) return
+  const data = frame.data
+  const group = data.chat_group
+  const message = data.chat_data
+  if (!isObject(group) || !isObject(message)) return
+  const groupType = toInteger(group.group_type)
+  const groupId = toInteger(group.group_id)
+  if (Number.isNaN(groupType) || Number.isNaN(groupId)) return
+  const name = typeof group.group_name === 'string' ? group.group_name : ''
+
+  message.id = MSG_RECEIVED
+  const key = conversationKey(groupType, groupId)
+  const record = message as unknown as MessageRecord | NotificationRecord
+  setChatInfo(groupType, groupId, groupType === GROUP_NOTIFICATIONS ? record as NotificationRecord : data as unknown as StoredRow)
+  const watched = state.listenClientID
+  modifyChatGroupInfo(name, groupType, groupId, record, key === watched ? 0 : 1)
+  if (key !== watched) modifyMsgTabInfo(1)
+  if (watched === LISTEN_ALL_MESSAGES || watched === key) state.listenClientHasData = 'true'
+}
+
+/**
+ * Writes a frame. A chat message is stored once its outcome is known, with status 2 (sent) or 3
+ * (failed, also without a connection), and the news flag turns "true". A ping without a connection
+ * is dropped. Resolves to the outcome of the write; undefined without an open connection.
+ */
+export function websocketSend(request: SendRequest): Promise<boolean> | undefined {
+  // the wire carries the outbound addressing; the stored row the local one set below
+  const text = JSON.stringify(request.sendData)
+  let row: StoredRow | null = null
+  if (request.action === 'chat') {
+    row = request.sendData.data
+    row.chat_group = request.context
+  }
+  const settle = (status: number) => {
+    if (!row) return
+    row.chat_data.status = status
+    setChatInfo(row.chat_group.group_type, row.chat_group.group_id, row)
+    state.listenClientHasData = 'true'
+  }
+  const task = state.socketTask
+  if (!task || !state.socketOpen) {
+    settle(STATUS_FAILED)
+    return undefined
+  }
+  return task.send(text).then((sent) => {
+    log(request.action, sent ? 'sent' : 'refused')
+    settle(sent ? STATUS_SENT : STATUS_FAILED)
+    return sent
+  })
+}
+
+// ---- the watching screens --------------------------------------------------------------------
+
+/** Which conversation a screen watches: "ALLMESSAGE", a conversation key, or null for none. */
+export function setListenClientID(value: string | null): void {
+  state.listenClientID = value
+}
+
+export function setListenClientHasData(value: NewsFlag): void {
+  state.listenClientHasData = value
+}
+
+export const listenClientID = (): string | null => state.listenClientID
+export const listenClientHasData = (): NewsFlag => state.listenClientHasData
+
+// ---- life of the store -----------------------------------------------------------------------
+
+/**
+ * Called once by the mount: a session ended by the service client also ends its connection, so
+ * the connection never carries the frames of a user who is no longer signed in.
+ */
+export function installSocketStore(): void {
+  platform().events.on(SESSION_ENDED_EVENT, websocketClose)
+}
+
+/** Back to the state of a new store, without a connection or timers (tests). */
+export function resetSocketStore(): void {
+  stopHeartbeat()
+  clearTimeout(state.reconnectTimer)
+  Object.assign(state, initialState())
+}

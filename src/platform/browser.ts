@@ -1,0 +1,35 @@
+import type { ShellState } from '@/shell/shell-state'
+import { createEventBus } from './events'
+import { createFeedback } from './feedback'
+import { bindHistory } from './history'
+import { createHttp } from './http'
+import { createLaunch } from './launch'
+import { createBrowserRouter } from './router'
+import { createSocketConnector } from './socket'
+import { createLocalStorage } from './storage'
+import { createSystem } from './system'
+import type { Platform } from './types'
+import { browserWebViews } from './webview'
+
+/** The platform over the browser's facilities, and the state its shell draws. */
+export function createBrowserPlatform(): { platform: Platform; shell: ShellState } {
+  const screens = createBrowserRouter()
+  bindHistory(screens)
+  const feedback = createFeedback()
+  const storage = createLocalStorage(localStorage, () => feedback.toast({ title: '存储空间不足，数据未能保存' }))
+  // another tab of the app wrote: read the stored texts afresh
+  window.addEventListener('storage', () => storage.forget())
+
+  const platform: Platform = {
+    router: screens.router,
+    storage,
+    http: createHttp(),
+    socket: createSocketConnector(),
+    feedback,
+    events: createEventBus(),
+    system: createSystem(),
+    launch: createLaunch(),
+    webview: browserWebViews,
+  }
+  return { platform, shell: { screens, badges: feedback.badges } }
+}

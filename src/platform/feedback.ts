@@ -1,0 +1,79 @@
+import { reactive } from 'vue'
+import { closeToast, showConfirmDialog, showLoadingToast, showToast, type DialogOptions, type ToastType } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { Feedback, ToastIcon } from './types'
+
+// Toasts, the modal loading indicator and confirm dialogs drawn by Vant; the tab badges live in a
+// reactive map that the shell's tab bar draws.
+
+export const DEFAULT_TOAST_DURATION = 1500
+
+const toastTypes: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
+
+export interface BrowserFeedback extends Feedback {
+  /** Badge text by tab index. */
+  readonly badges: ReadonlyMap<number, string>
+}
+
+export function createFeedback(): BrowserFeedback {
+  const badges = reactive(new Map<number, string>())
+  // Vant shows one toast at a time: a toast replaces the loading indicator, so hiding the indicator
+  // afterwards must leave that toast alone.
+  let loadingShown = false
+
+  return {
+    badges,
+
+    toast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION }) {
+      loadingShown = false
+      showToast({ message: title, type: toastTypes[icon], duration })
+    },
+
+    showLoading(options) {
+      loadingShown = true
+      showLoadingToast({ message: options?.title ?? '', forbidClick: true, duration: 0 })
+    },
+
+    hideLoading() {
+      if (!loadingShown) return
+      loadingShown = false
+      closeToast()
+    },
+
+    async confirm({ content, title, confirmText, cancelText, confirmColor, onConfirm }) {
+      const options: DialogOptions = {
+        message: content,
+        // the dialog stays open (its button spinning) until the confirm work has settled
+        beforeClose: async (action) => {
+          if (action === 'confirm' && onConfirm) {
+            try {
+              await onConfirm()
+            } catch (error) {
+              console.error('[platform/feedback] confirm action failed:', error)
+            }
+          }
+          return true
+        },
+      }
+      if (title !== undefined) options.title = title
+      if (confirmText !== undefined) options.confirmButtonText = confirmText
+      if (cancelText !== undefined) options.cancelButtonText = cancelText
+      if (confirmColor !== undefined) options.confirmButtonColor = confirmColor
+      try {
+        await showConfirmDialog(options)
+        return true
+      } catch {
+        return false // cancelled
+      }
+    },
+
+    setTabBadge(index, text) {
+      badges.set(index, text)
+    },
+
+    removeTabBadge(index) {
+      badges.delete(index)
+    },
+  }
+}

@@ -1,0 +1,73 @@
+import { watch } from 'vue'
+import type { ScreenStack } from './router'
+
+// The browser's history follows the screen stack: every screen above the bottom one owns a history
+// entry, stamped with its depth, so the back button arrives as popstate and becomes a back press.
+// The address itself never changes: start-up always chooses the first screen, so there is nothing
+// to restore from it. A back on the bottom screen leaves the app, as "back quits" asks.
+
+const DEPTH = 'screenDepth'
+
+/** The part of `window` the binding uses. */
+export interface HistoryHost {
+  history: Pick<History, 'pushState' | 'replaceState' | 'go'>
+  location: { hash: string }
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
+}
+
+function depthOf(state: unknown): number | null {
+  const depth = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH] : undefined
+  return typeof depth === 'number' ? depth : null
+}
+
+/** Binds the stack to the history of `host`; returns the unbinding function. */
+export function bindHistory(screens: ScreenStack, host: HistoryHost = window): () => void {
+  const stamp = (depth: number) => ({ [DEPTH]: depth })
+  /** Depth of the history entry the browser is on; 0 below the app's first entry. */
+  let current = 1
+  /** A history.go() of ours is under way; its popstate is not a back press. */
+  let traversing = false
+
+  host.history.replaceState(stamp(1), '')
+
+  function follow(): void {
+    if (traversing) return
+    const wanted = Math.max(1, screens.stack.value.length)
+    while (current < wanted) host.history.pushState(stamp(++current), '')
+    if (current > wanted) {
+      traversing = true
+      host.history.go(wanted - current)
+    }
+  }
+
+  function onPopState(event: PopStateEvent): void {
+    const depth = depthOf(event.state)
+    if (traversing) {
+      traversing = false
+      current = depth ?? 0
+      follow()
+      return
+    }
+    if (depth === null) {
+      // A fragment navigation (a launch link arriving, see launch.ts) adds an unstamped entry on
+      // top: adopt it at the present depth. Anything else unstamped lies below the app's entries.
+      if (host.location.hash) host.history.replaceState(stamp(current), '')
+      else current = 0
+      return
+    }
+    const steps = current - depth
+    current = depth
+    if (steps === 1) void screens.pressBack().then(follow)
+    // a jump through the history menu is not a back press: the screens above simply close
+    else if (steps > 1) void screens.router.navigateBack(steps).then(follow)
+    else follow() // forward: the closed screens are gone, return to the present depth
+  }
+
+  host.addEventListener('popstate', onPopState)
+  const stopWatching = watch(() => screens.stack.value.length, follow, { flush: 'sync' })
+  return () => {
+    stopWatching()
+    host.removeEventListener('popstate', onPopState)
+  }
+}

@@ -1,0 +1,118 @@
+import type { Http, HttpReply, HttpRequest, UploadFile, UploadRequest } from './types'
+
+// HTTP over fetch. Every status is a completed reply; only a transport failure (no network, refused,
+// timed out) comes back without `statusCode`, and nothing here ever rejects.
+
+export const DEFAULT_TIMEOUT = 60000
+
+/** Finds the content of a file path; null when there is none. */
+export type FileReader = (path: string) => Promise<Blob | null>
+
+/** blob: and data: addresses; the virtual file store will add its own paths in front of this. */
+export async function readAddressedFile(path: string): Promise<Blob | null> {
+  if (!/^(blob|data):/.test(path)) return null
+  const response = await fetch(path)
+  return response.ok ? response.blob() : null
+}
+
+function parseBody(text: string): unknown {
+  if (!text) return text
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+function failure(operation: string, error: unknown, timedOut: boolean): HttpReply<never> {
+  const why = timedOut ? 'timeout' : error instanceof Error ? error.message : String(error)
+  return { errMsg: `${operation}:fail ${why}` }
+}
+
+/** fetch with a time-out covering the reply body too; resolves with the body text. */
+async function exchange(operation: string, url: string, init: RequestInit, timeout = DEFAULT_TIMEOUT): Promise<HttpReply> {
+  const abort = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    abort.abort()
+  }, timeout)
+  try {
+    const response = await fetch(url, { ...init, signal: abort.signal })
+    const text = await response.text()
+    return { statusCode: response.status, data: parseBody(text), errMsg: `${operation}:ok` }
+  } catch (error) {
+    return failure(operation, error, timedOut)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function hasHeader(header: Record<string, string>, name: string): boolean {
+  return Object.keys(header).some((key) => key.toLowerCase() === name)
+}
+
+/** A GET carries its data as query parameters, as phone platforms do. */
+function withQuery(url: string, data: unknown): string {
+  if (typeof data !== 'object' || data === null) return url
+  const query = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value !== undefined) query.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = query.toString()
+  return text ? url + (url.includes('?') ? '&' : '?') + text : url
+}
+
+function fileName(file: UploadFile, blob: Blob): string {
+  const last = file.path.split(/[?#]/)[0].split('/').pop() || 'file'
+  if (last.includes('.')) return last
+  const subtype = blob.type.split('/')[1]?.replace(/[^a-z0-9]/gi, '')
+  return subtype ? `${last}.${subtype}` : last
+}
+
+export function createHttp(readFile: FileReader = readAddressedFile): Http {
+  return {
+    async request<T = unknown>(req: HttpRequest): Promise<HttpReply<T>> {
+      const header = { ...req.header }
+      const init: RequestInit = { method: req.method, headers: header }
+      let url = req.url
+      if (req.method === 'GET') url = withQuery(url, req.data)
+      else if (req.data !== undefined) {
+        init.body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+        if (!hasHeader(header, 'content-type')) header['Content-Type'] = 'application/json'
+      }
+      return (await exchange('request', url, init, req.timeout)) as HttpReply<T>
+    },
+
+    async upload<T = unknown>(req: UploadRequest): Promise<HttpReply<T>> {
+      const form = new FormData()
+      for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
+      for (const file of req.files) {
+        let blob: Blob | null
+        try {
+          blob = await readFile(file.path)
+        } catch (error) {
+          return failure('uploadFile', error, false)
+        }
+        if (!blob) return { errMsg: `uploadFile:fail file not found: ${file.path}` }
+        form.append(file.name, blob, fileName(file, blob))
+      }
+      // the browser writes the multipart Content-Type with its boundary itself
+      const header = Object.fromEntries(Object.entries(req.header ?? {}).filter(([key]) => key.toLowerCase() !== 'content-type'))
+      return (await exchange('uploadFile', req.url, { method: 'POST', headers: header, body: form }, req.timeout)) as HttpReply<T>
+    },
+
+    async getBytes(url) {
+      const abort = new AbortController()
+      const timer = setTimeout(() => abort.abort(), DEFAULT_TIMEOUT)
+      try {
+        const response = await fetch(url, { signal: abort.signal })
+        return response.ok ? new Uint8Array(await response.arrayBuffer()) : null
+      } catch {
+        return null
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}

@@ -1,0 +1,70 @@
+import type { Launch } from './types'
+
+// Launch URLs reach the page in two forms, both carrying the launch text exactly as the sender wrote
+// it (percent-encoded; decoding it is the start-up logic's business):
+//   at start:       ?launch=<text>    e.g. ?launch=Velmora%E9%97%A8%E8%AF%8A%E7%AB%AF%3A%2F%2Fpages%2Ftabbar%2Fchat%2Findex
+//   while running:  #launch=<text>    the same text after "#launch=" (a hashchange, the new-intent event)
+// After a new intent the fragment is removed again, so the same link can arrive twice.
+
+const PARAMETER = 'launch'
+const FRAGMENT_MARK = `#${PARAMETER}=`
+
+/** The undecoded value of the `launch` query parameter of `search`, '' when there is none. */
+export function launchParameter(search: string): string {
+  for (const pair of search.replace(/^\?/, '').split('&')) {
+    if (pair.startsWith(`${PARAMETER}=`)) return pair.slice(PARAMETER.length + 1)
+  }
+  return ''
+}
+
+export function createLaunch(): Launch {
+  let current = launchParameter(location.search)
+  const listeners = new Set<() => void>()
+  const hideListeners = new Set<() => void>()
+
+  window.addEventListener('hashchange', () => {
+    if (!location.hash.startsWith(FRAGMENT_MARK)) return
+    current = location.hash.slice(FRAGMENT_MARK.length)
+    // keep the history entry's state: the router's depth stamp lives there
+    history.replaceState(history.state, '', location.pathname + location.search)
+    listeners.forEach((cb) => cb())
+  })
+
+  // Phones may end a backgrounded page without another word, so hiding is the last safe moment;
+  // leaving the page (pagehide) usually follows a hide, and is reported once with it.
+  let hidden = false
+  const onHide = () => {
+    if (hidden) return
+    hidden = true
+    hideListeners.forEach((cb) => cb())
+  }
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') onHide()
+    else hidden = false
+  })
+  window.addEventListener('pagehide', onHide)
+
+  return {
+    closeSplash() {
+      document.getElementById('splash')?.remove()
+    },
+
+    launchArguments: () => current,
+
+    onNewIntent(cb) {
+      listeners.add(cb)
+      return () => void listeners.delete(cb)
+    },
+
+    pushClientId: async () => undefined,
+
+    reload() {
+      location.reload()
+    },
+
+    onAppHide(cb) {
+      hideListeners.add(cb)
+      return () => void hideListeners.delete(cb)
+    },
+  }
+}

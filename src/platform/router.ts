@@ -1,0 +1,257 @@
+import { computed, nextTick, reactive, shallowRef, type Component, type ComputedRef } from 'vue'
+import { pages as allPages, type PageEntry } from '@/pages'
+import { createScreenContext, type ScreenContext, type ScreenHooks } from './lifecycle'
+import type { NavigateInterceptor, Query, Router } from './types'
+
+// The screen stack. Screens below the top stay mounted (the shell hides them) and keep their state;
+// tab screens, once created, stay alive off the stack until a reset. Every operation runs after the
+// previous one has finished, so a screen that navigates from inside a lifecycle hook is safe.
+
+/** One live screen. */
+export interface StackEntry {
+  readonly id: number
+  /** Without the leading "/". */
+  readonly route: string
+  readonly query: Query
+  readonly context: ScreenContext
+  readonly page: PageEntry
+  /** Null for a route whose screen does not exist yet: the shell shows an empty screen. */
+  readonly component: Component | null
+  /** What the shell draws around the screen. */
+  readonly view: { title: string; refreshing: boolean }
+}
+
+/** The router together with the state the shell renders. */
+export interface ScreenStack {
+  readonly router: Router
+  /** The stack, bottom first. */
+  readonly stack: ComputedRef<readonly StackEntry[]>
+  /** Every live screen (the stack and the tab screens off it), in the order they were created. */
+  readonly alive: ComputedRef<readonly StackEntry[]>
+  readonly top: ComputedRef<StackEntry | undefined>
+  /** A back press (title bar arrow, browser back): the top screen's back-press handlers, then close it. */
+  pressBack(): Promise<void>
+}
+
+type PlainHook = Exclude<keyof ScreenHooks, 'backPress'>
+
+const report = (error: unknown) => console.error('[platform/router] screen hook failed:', error)
+
+/** Runs a screen's handlers of one kind; a failing handler is logged and does not stop the others. */
+export function fireHook<K extends PlainHook>(context: ScreenContext, kind: K, ...args: Parameters<ScreenHooks[K][number]>): void {
+  for (const handler of [...context.hooks[kind]] as ((...a: unknown[]) => unknown)[]) {
+    try {
+      const result = handler(...args)
+      if (result instanceof Promise) result.catch(report)
+    } catch (error) {
+      report(error)
+    }
+  }
+}
+
+function backPressConsumed(context: ScreenContext): boolean {
+  return context.hooks.backPress.some((handler) => {
+    try {
+      return handler() === true
+    } catch (error) {
+      report(error)
+      return false
+    }
+  })
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text // a stray "%" is kept as typed
+  }
+}
+
+/** "/route?a=1&b=x%20y" → route "route", query { a: '1', b: 'x y' }. */
+export function parseUrl(url: string): { route: string; query: Query } {
+  const mark = url.indexOf('?')
+  const route = (mark < 0 ? url : url.slice(0, mark)).replace(/^\/+/, '')
+  const query: Query = {}
+  if (mark >= 0) {
+    for (const pair of url.slice(mark + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      query[decode(eq < 0 ? pair : pair.slice(0, eq))] = eq < 0 ? '' : decode(pair.slice(eq + 1))
+    }
+  }
+  return { route, query }
+}
+
+class NavigationError extends Error {}
+
+export function createBrowserRouter(pages: readonly PageEntry[] = allPages): ScreenStack {
+  const stackRef = shallowRef<readonly StackEntry[]>([])
+  const tabsRef = shallowRef<readonly StackEntry[]>([])
+  let interceptor: NavigateInterceptor | null = null
+  let lastId = 0
+  let queue: Promise<void> = Promise.resolve()
+
+  const stack = computed(() => stackRef.value)
+  const top = computed(() => stackRef.value.at(-1))
+  const alive = computed(() => {
+    const offStack = tabsRef.value.filter((tab) => !stackRef.value.includes(tab))
+    return [...stackRef.value, ...offStack].sort((a, b) => a.id - b.id)
+  })
+
+  const isTab = (entry: { page: PageEntry }) => entry.page.tabIndex !== null
+
+  function run(operation: () => Promise<void>, onFail?: (error: unknown) => void): Promise<void> {
+    const done = queue.then(operation).catch((error: unknown) => {
+      console.warn('[platform/router]', error instanceof Error ? error.message : error)
+      onFail?.(error)
+    })
+    queue = done
+    return done
+  }
+
+  function resolve(url: string): { page: PageEntry; query: Query } {
+    const { route, query } = parseUrl(url)
+    const page = pages.find((candidate) => candidate.route === route)
+    if (!page) throw new NavigationError(`unknown route "${route}"`)
+    return { page, query }
+  }
+
+  async function createEntry(page: PageEntry, query: Query): Promise<StackEntry> {
+    const component = page.load ? await page.load() : null
+    return {
+      id: ++lastId,
+      route: page.route,
+      query,
+      context: createScreenContext(page.route, query),
+      page,
+      component,
+      view: reactive({ title: page.style.title, refreshing: false }),
+    }
+  }
+
+  /** Fires the hooks of a screen that has just become the top one. */
+  async function present(entry: StackEntry, fresh: boolean): Promise<void> {
+    if (!fresh) {
+      fireHook(entry.context, 'show')
+      return
+    }
+    await nextTick() // the shell has mounted the screen, whose setup registered its hooks
+    fireHook(entry.context, 'load', entry.query)
+    fireHook(entry.context, 'show')
+    await nextTick()
+    fireHook(entry.context, 'ready')
+  }
+
+  /** A screen leaves the stack: tab screens stay alive (hidden), the others are closed. */
+  function leave(entry: StackEntry, wasTop: boolean): void {
+    if (!isTab(entry)) fireHook(entry.context, 'unload')
+    else if (wasTop) fireHook(entry.context, 'hide')
+  }
+
+  async function back(delta: number): Promise<void> {
+    const current = stackRef.value
+    const count = Math.min(delta, current.length - 1)
+    if (count < 1) return
+    const closing = current.slice(-count).reverse()
+    closing.forEach((entry, index) => leave(entry, index === 0))
+    stackRef.value = current.slice(0, -count)
+    await present(top.value!, false)
+  }
+
+  const router: Router = {
+    navigateTo(url) {
+      const guard = interceptor
+      if (guard) {
+        try {
+          if (!guard.invoke(url)) return Promise.resolve()
+        } catch (error) {
+          guard.fail?.(error)
+          return Promise.resolve()
+        }
+      }
+      return run(async () => {
+        const { page, query } = resolve(url)
+        if (page.tabIndex !== null) throw new NavigationError(`"${page.route}" is a tab screen: switch to it`)
+        const entry = await createEntry(page, query)
+        const below = top.value
+        if (below) fireHook(below.context, 'hide')
+        stackRef.value = [...stackRef.value, entry]
+        await present(entry, true)
+      }, (error) => guard?.fail?.(error))
+    },
+
+    redirectTo(url) {
+      return run(async () => {
+        const { page, query } = resolve(url)
+        if (page.tabIndex !== null) throw new NavigationError(`"${page.route}" is a tab screen: switch to it`)
+        const entry = await createEntry(page, query)
+        const replaced = top.value
+        if (replaced) leave(replaced, true)
+        stackRef.value = [...stackRef.value.slice(0, -1), entry]
+        await present(entry, true)
+      })
+    },
+
+    reLaunch(url) {
+      return run(async () => {
+        const { page, query } = resolve(url)
+        const entry = await createEntry(page, query)
+        const closing = [...[...stackRef.value].reverse(), ...tabsRef.value.filter((tab) => !stackRef.value.includes(tab))]
+        for (const closed of closing) fireHook(closed.context, 'unload')
+        tabsRef.value = isTab(entry) ? [entry] : []
+        stackRef.value = [entry]
+        await present(entry, true)
+      })
+    },
+
+    switchTab(url) {
+      return run(async () => {
+        const { page, query } = resolve(url)
+        if (page.tabIndex === null) throw new NavigationError(`"${page.route}" is not a tab screen`)
+        const existing = tabsRef.value.find((tab) => tab.page === page)
+        const current = stackRef.value
+        if (existing && current.length === 1 && current[0] === existing) return
+        const entry = existing ?? (await createEntry(page, query))
+        ;[...current].reverse().forEach((closed, index) => leave(closed, index === 0))
+        if (!existing) tabsRef.value = [...tabsRef.value, entry]
+        stackRef.value = [entry]
+        await present(entry, !existing)
+      })
+    },
+
+    navigateBack(delta = 1) {
+      return run(() => back(Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1))
+    },
+
+    setInterceptor(next) {
+      interceptor = next
+    },
+
+    stack: () => stackRef.value.map((entry) => entry.route),
+
+    setTitle(title) {
+      const entry = top.value
+      if (entry) entry.view.title = title
+    },
+
+    // Every screen, not only the top one: a refresh answered after the user moved on must not leave
+    // a spinner behind on the screen they come back to.
+    stopPullDownRefresh() {
+      for (const entry of alive.value) entry.view.refreshing = false
+    },
+  }
+
+  return {
+    router,
+    stack,
+    alive,
+    top,
+    pressBack: () =>
+      run(async () => {
+        const entry = top.value
+        if (!entry || backPressConsumed(entry.context)) return
+        await back(1)
+      }),
+  }
+}

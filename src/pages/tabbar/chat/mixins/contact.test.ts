@@ -1,0 +1,73 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, expect, it, vi } from 'vitest'
+import { getChatContacts, getContactImageInfo, setContactImageInfo, type ContactRecord } from '@/pages/tabbar/chat/store'
+import { resetChatCache } from '@/pages/tabbar/chat/store/cache'
+import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { setupRequestClient } from '@/utils/request'
+import { setUserInfo } from '@/utils/storage'
+import { getContactsList } from './contact'
+
+const patient = (id: number, image: string): ContactRecord => ({ type: 1, id, name: 'P' + id, image })
+
+let fake: FakePlatform
+let contacts: ContactRecord[]
+beforeEach(() => {
+  fake = useFakePlatform()
+  resetChatCache()
+  setupRequestClient()
+  setUserInfo({ id: 7 })
+  contacts = []
+  fake.respond = () => ({ statusCode: 200, data: { code: 0, msg: '', data: { data_list: contacts } } })
+})
+
+it('without a user id ends the session instead of asking', async () => {
+  const done = vi.fn()
+  await getContactsList('', done)
+  expect(fake.requests).toEqual([])
+  expect(done).not.toHaveBeenCalled()
+  expect(fake.routerCalls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
+})
+
+it('a failed request changes nothing and reports nothing', async () => {
+  fake.respond = () => ({ statusCode: 500, data: { code: 1, msg: 'x', data: {} } })
+  const done = vi.fn()
+  await getContactsList(7, done)
+  expect(done).not.toHaveBeenCalled()
+  expect(getChatContacts()).toEqual([])
+})
+
+it('stores the list and fetches only the pictures that changed or were never cached', async () => {
+  contacts = [patient(1, 'http://img/1.png'), patient(2, 'http://img/2b.png'), patient(3, ''), patient(4, 'http://img/4.png')]
+  setContactImageInfo(1, 1, { imageUrl: 'http://img/1.png', imageBase64: 'data:image/jpeg;base64,AAAA' })
+  setContactImageInfo(1, 2, { imageUrl: 'http://img/2a.png', imageBase64: 'data:image/jpeg;base64,BBBB' })
+  fake.bytes.set('http://img/2b.png', new Uint8Array([1, 2, 3]))
+  const fetched: string[] = []
+  const getBytes = fake.http.getBytes
+  fake.http.getBytes = (url) => (fetched.push(url), getBytes(url))
+  const done = vi.fn()
+
+  await getContactsList(7, done)
+  await flushPromises()
+
+  expect(done).toHaveBeenCalledWith('finish')
+  expect(getChatContacts()).toEqual(contacts)
+  expect(fetched).toEqual(['http://img/2b.png', 'http://img/4.png'])
+  expect(getContactImageInfo(1, 2)).toEqual({ imageUrl: 'http://img/2b.png', imageBase64: 'data:image/jpeg;base64,AQID' })
+  // a failed fetch leaves no record
+  expect(getContactImageInfo(1, 4)).toEqual({})
+})
+
+it('drops a picture whose contact changed its address while it was on the way', async () => {
+  contacts = [patient(1, 'http://img/old.png')]
+  let deliver: (bytes: Uint8Array) => void = () => {}
+  fake.http.getBytes = () => new Promise((resolve) => { deliver = resolve })
+  await getContactsList(7)
+
+  contacts = [patient(1, 'http://img/new.png')]
+  fake.http.getBytes = () => new Promise(() => {})
+  await getContactsList(7)
+  deliver(new Uint8Array([9]))
+  await flushPromises()
+
+  expect(getContactImageInfo(1, 1)).toEqual({})
+})

@@ -1,0 +1,170 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { FLUSH_DELAY_MS, flushChatStore } from './cache'
+import {
+  calcNewChatRows, calcResetUnreadInfo, deleteChatInfo, getChatContactInfo, getChatContacts, getChatGroupInfo,
+  getChatGroups, getChatInfo, getContactImageInfo, getUnreadInfo, setChatContacts, setChatGroups, setChatInfo,
+  updateChatContactInfo,
+} from './chat-store'
+import type { ChatHistory, ContactRecord, StoredRow } from './types'
+
+let fake: FakePlatform
+const signIn = (id: number) => fake.storage.set('user_info_obj', { id, user_name: 'user ' + id })
+
+const row = (createTime: string, msg = 'hi'): StoredRow => ({
+  chat_data: { type: 1, dataid: 1, id: 2, msg, url: '', time: '', create_time: createTime },
+  chat_group: { from_type: 1, from_id: 25, group_type: 1, group_id: 25, to_type: 2, to_id: 7 },
+})
+const contact = (type: number, id: number, name: string): ContactRecord => ({ type, id, name, image: '' })
+
+beforeEach(() => {
+  fake = useFakePlatform()
+  signIn(7)
+})
+
+describe('time blocks', () => {
+  const history = (): ChatHistory => [{ timeBlock: '2024-03-07 09:00', rows: [row('2024-03-07 09:00:10')] }]
+
+  it.each([
+    ['the same minute', '2024-03-07 09:00:50', 1],
+    ['exactly five minutes later', '2024-03-07 09:05:59', 1],
+    ['six minutes later', '2024-03-07 09:06:00', 2],
+    ['before the block', '2024-03-07 08:30:00', 1],
+  ])('a message of %s', (_, time, blocks) => {
+    const result = calcNewChatRows(history(), row(time, 'new'))
+    expect(result).toHaveLength(blocks)
+    expect(result[0].rows[0].chat_data.msg).toBe('new')
+    expect(result[0].timeBlock).toBe(blocks === 1 ? '2024-03-07 09:00' : time.slice(0, 16))
+  })
+
+  it('files rows into the stored history, newest first, and writes it behind', async () => {
+    vi.useFakeTimers()
+    setChatInfo(1, '25', row('2024-03-07 09:00:00', 'a'))
+    setChatInfo('1', 25, row('2024-03-07 09:01:00', 'b'))
+    const stored = getChatInfo(1, 25) as ChatHistory
+    expect(stored.map((b) => b.rows.map((r) => r.chat_data.msg))).toEqual([['b', 'a']])
+    expect(fake.stored.has('CHAT__7__1__25')).toBe(false)
+    await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS)
+    expect(JSON.parse(fake.stored.get('CHAT__7__1__25')!)).toEqual(stored)
+  })
+
+  it('hands out copies: the screen adding a row leaves the stored history alone', () => {
+    setChatInfo(1, 25, row('2024-03-07 09:00:00'))
+    calcNewChatRows(getChatInfo(1, 25) as ChatHistory, row('2024-03-07 09:01:00'))
+    expect((getChatInfo(1, 25) as ChatHistory)[0].rows).toHaveLength(1)
+  })
+
+  it('keeps notifications as a flat list under group 9', () => {
+    const notice = { title: '新任务', unit: '诊所', items: [], link_type: 'WORK_DETAIL', link_id: 3, create_time: '2024-03-07 09:00:00', id: 2 }
+    setChatInfo(9, 0, notice)
+    setChatInfo(9, 0, { ...notice, title: '第二条' })
+    expect(getChatInfo(9, 0).map((n) => n.title)).toEqual(['第二条', '新任务'])
+  })
+
+  it('deleting a history removes its key at once', () => {
+    setChatInfo(1, 25, row('2024-03-07 09:00:00'))
+    flushChatStore()
+    deleteChatInfo(1, 25)
+    expect(fake.stored.has('CHAT__7__1__25')).toBe(false)
+    expect(getChatInfo(1, 25)).toEqual([])
+  })
+
+  it('flushes pending histories when the app goes to the background', () => {
+    setChatInfo(1, 25, row('2024-03-07 09:00:00'))
+    fake.appHideHandlers.forEach((h) => h())
+    expect(fake.stored.has('CHAT__7__1__25')).toBe(true)
+  })
+
+  it('keeps a refused write in memory and writes it with a later flush', () => {
+    fake.refuseWritesTo.add('CHAT__7__1__25')
+    setChatInfo(1, 25, row('2024-03-07 09:00:00'))
+    flushChatStore()
+    expect(fake.stored.has('CHAT__7__1__25')).toBe(false)
+    expect(getChatInfo(1, 25)).toHaveLength(1)
+    fake.refuseWritesTo.clear()
+    flushChatStore()
+    expect(fake.stored.has('CHAT__7__1__25')).toBe(true)
+  })
+})
+
+describe('conversation records', () => {
+  it('a saved record moves to the front in place of the old one', () => {
+    setChatGroups({ groupType: 1, groupId: 25, groupName: 'A' })
+    setChatGroups({ groupType: 2, groupId: 8, groupName: 'B' })
+    setChatGroups({ groupType: 1, groupId: 25, groupName: 'A2', unread: 2 })
+    expect(getChatGroups().map((g) => g.groupName)).toEqual(['A2', 'B'])
+    expect(getChatGroupInfo('1', '25').unread).toBe(2)
+    expect(getChatGroupInfo(3, 1)).toEqual({})
+  })
+
+  it('recounts the unread total from the records', () => {
+    setChatGroups({ groupType: 1, groupId: 25, unread: 2 })
+    setChatGroups({ groupType: 2, groupId: 8 })
+    setChatGroups({ groupType: 9, groupId: 0, unread: 5 })
+    calcResetUnreadInfo()
+    expect(getUnreadInfo()).toEqual({ count: 7 })
+  })
+
+  it('display fields added by a screen are not stored', () => {
+    setChatGroups({ groupType: 1, groupId: 25 })
+    Object.assign(getChatGroups()[0], { showOperate: true })
+    expect(getChatGroups()[0]).toEqual({ groupType: 1, groupId: 25 })
+  })
+})
+
+describe('contacts', () => {
+  it('finds a contact by numbers or decimal texts', () => {
+    setChatContacts([contact(2, 7, 'me'), contact(1, 25, 'patient')])
+    expect(getChatContactInfo('1', '25')?.name).toBe('patient')
+    expect(getChatContactInfo(1, 26)).toBeUndefined()
+  })
+
+  it.each([
+    ['no stored list: the list becomes the record', [], ['detail']],
+    ['a match is replaced', [contact(1, 25, 'old'), contact(2, 7, 'me')], ['detail', 'me']],
+    ['no match: unchanged', [contact(2, 7, 'me')], ['me']],
+  ])('updateChatContactInfo with %s', (_, before, names) => {
+    if (before.length) setChatContacts(before)
+    updateChatContactInfo({ ...contact(1, 25, 'detail'), patient_no: 'P1' })
+    expect(getChatContacts().map((c) => c.name)).toEqual(names)
+  })
+})
+
+describe('stored values of the wrong shape read as empty', () => {
+  it.each([
+    ['a history that is no list', 'CHAT__7__1__25', { rows: [] }, () => getChatInfo(1, 25), []],
+    ['a block without rows', 'CHAT__7__1__25', [{ timeBlock: '2024-03-07 09:00' }, 'x'], () => getChatInfo(1, 25), []],
+    ['a row without its message', 'CHAT__7__1__25',
+      [{ timeBlock: '2024-03-07 09:00', rows: [{ chat_group: {} }, row('2024-03-07 09:00:00')] }],
+      () => (getChatInfo(1, 25) as ChatHistory)[0].rows.length, 1],
+    ['records without type and id', 'CHAT__GROUPS__7', [{ groupName: 'x' }, { groupType: 1, groupId: 25 }, 3],
+      () => getChatGroups(), [{ groupType: 1, groupId: 25 }]],
+    ['a contact list that is a record', 'CHAT__CONTACT__7', { type: 1 }, () => getChatContacts(), []],
+    ['an unread total without count', 'CHAT__UNREAD__7', { count: 'many' }, () => getUnreadInfo(), ''],
+    ['a picture record that is a text', 'CHAT__CONTACT__IMAGE__7__1__25', 'data:', () => getContactImageInfo(1, 25), {}],
+    ['a value that is no JSON', 'CHAT__GROUPS__7', undefined, () => getChatGroups(), []],
+  ])('%s', (_, key, value, read, expected) => {
+    fake.stored.set(key, value === undefined ? '{broken' : JSON.stringify(value))
+    expect(read()).toEqual(expected)
+  })
+
+  it('a new message goes into a damaged history without a crash', () => {
+    fake.stored.set('CHAT__7__1__25', '"text"')
+    setChatInfo(1, 25, row('2024-03-07 09:00:00'))
+    expect(getChatInfo(1, 25)).toHaveLength(1)
+  })
+})
+
+it('two users on one device see only their own data', () => {
+  setChatGroups({ groupType: 1, groupId: 25, unread: 1 })
+  setChatInfo(1, 25, row('2024-03-07 09:00:00'))
+  calcResetUnreadInfo()
+  signIn(8)
+  expect(getChatGroups()).toEqual([])
+  expect(getChatInfo(1, 25)).toEqual([])
+  expect(getUnreadInfo()).toBe('')
+  setChatGroups({ groupType: 2, groupId: 3 })
+  signIn(7)
+  expect(getChatGroups()).toEqual([{ groupType: 1, groupId: 25, unread: 1 }])
+  expect(getChatInfo(1, 25)).toHaveLength(1)
+})

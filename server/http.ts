@@ -2,6 +2,9 @@
 // `okList(...)`; it throws `fail(...)` for a business failure (HTTP 200, code > 0, Chinese msg) and
 // `denied()` for a missing right (403). The signed-in user of an /app operation is `staffOf(request)`.
 import type { FastifyRequest } from 'fastify'
+import type { DB } from './db'
+import type { Settings } from './settings'
+import type { ChatHub } from './ws/hub'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -54,6 +57,12 @@ export interface Staff {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: Settings
+    /** The socket relay: `app.chat.notify(userId, {...})` pushes a notification. */
+    chat: ChatHub
+  }
   interface FastifyRequest {
     /** Set by the session check of /app operations; null on public operations without a session. */
     staff: Staff | null

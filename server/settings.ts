@@ -16,6 +16,8 @@ export interface Settings {
   tempKeySeconds: number
   /** VELMORA_VERIFY_CODE_SECONDS: lifetime of a sign-in verification code. */
   verifyCodeSeconds: number
+  /** VELMORA_VERIFY_CODE_IN_REPLY: hand the sign-in code back in the reply (the demo has no text-message gateway). */
+  verifyCodeInReply: boolean
   /** VELMORA_SESSION_SECONDS: lifetime of a session token (and of its cookie). */
   sessionSeconds: number
   /** VELMORA_UPLOAD_LIMIT_BYTES: largest uploaded file. */
@@ -30,6 +32,8 @@ export interface Settings {
   appVersionName: string
   /** VELMORA_APP_VERSION_CODE: newest app version code the version check announces. */
   appVersionCode: number
+  /** VELMORA_APP_VERSION_NOTE: what changed in that version, shown with an update. */
+  appVersionNote: string
 }
 
 type Env = Record<string, string | undefined>
@@ -55,6 +59,7 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
   signWindowSeconds: { env: 'VELMORA_SIGN_WINDOW_SECONDS', fallback: 300, parse: integer },
   tempKeySeconds: { env: 'VELMORA_TEMP_KEY_SECONDS', fallback: 300, parse: integer },
   verifyCodeSeconds: { env: 'VELMORA_VERIFY_CODE_SECONDS', fallback: 300, parse: integer },
+  verifyCodeInReply: { env: 'VELMORA_VERIFY_CODE_IN_REPLY', fallback: true, parse: flag },
   sessionSeconds: { env: 'VELMORA_SESSION_SECONDS', fallback: 30 * 24 * 3600, parse: integer },
   uploadLimitBytes: { env: 'VELMORA_UPLOAD_LIMIT_BYTES', fallback: 10 * 1024 * 1024, parse: integer },
   simulator: { env: 'VELMORA_SIMULATOR', fallback: false, parse: flag },
@@ -62,6 +67,7 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
   logRequests: { env: 'VELMORA_LOG', fallback: false, parse: flag },
   appVersionName: { env: 'VELMORA_APP_VERSION', fallback: '1.0.14', parse: text },
   appVersionCode: { env: 'VELMORA_APP_VERSION_CODE', fallback: 114, parse: integer },
+  appVersionNote: { env: 'VELMORA_APP_VERSION_NOTE', fallback: '', parse: text },
 }
 
 export const DEFAULT_DEMO_PASSWORD = definitions.demoPassword.fallback

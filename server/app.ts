@@ -1,0 +1,153 @@
+// The clinic service: the signed /app API, the socket, stored files, the protocol pages and the
+// built client, on one Fastify instance.
+//
+// Route modules: every `server/routes/*.ts` default-exports a Fastify plugin and is registered under
+// the prefix /app, so a module writes `app.post('/v2/users/login', ...)`. Every /app operation has
+// its sign checked; it needs a session unless its route config says `{ public: true }`. Handlers
+// reach `app.db`, `app.settings`, `app.chat`, the user through `staffOf(request)`, and answer with
+// `ok`/`okList` or throw `fail`/`denied` (server/http.ts).
+import { existsSync, readdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
+import cookie from '@fastify/cookie'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import { checkSign, lookupSession } from './auth'
+import type { DB } from './db'
+import filesRoute from './files'
+import { ServiceError, type Envelope } from './http'
+import type { Settings } from './settings'
+import controlRoute from './simulator/control'
+import { epochSeconds } from './time'
+import { ChatHub } from './ws/hub'
+import socketRoute from './ws/route'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const routesDir = join(here, 'routes')
+const publicDir = join(here, 'public')
+
+/** JSON bodies above this size are refused (uploads have their own limit). */
+const BODY_LIMIT = 1024 * 1024
+
+const envelope = (code: number, msg: string): Envelope<Record<string, never>> => ({ code, msg, data: {} })
+
+/** Statuses the client's reply table acts on are kept for what they mean; input faults become
+ * business failures (HTTP 200, code 1) so the user sees the message and the session stays. */
+function handleError(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof ServiceError) {
+    reply.code(error.status).send(envelope(error.code, error.message))
+    return
+  }
+  if (error.validation) {
+    const [first] = error.validation
+    const field = String(first?.params?.missingProperty ?? first?.instancePath?.replace(/^\//, '') ?? '')
+    const missing = first?.keyword === 'required'
+    reply.code(200).send(envelope(1, missing ? `缺少参数：${field}` : `参数格式不正确：${field || '请求数据'}`))
+    return
+  }
+  const status = error.statusCode ?? 500
+  if (status === 413) {
+    reply.code(200).send(envelope(1, '上传内容超出大小限制'))
+    return
+  }
+  if (status >= 400 && status < 500) {
+    reply.code(200).send(envelope(1, '请求数据格式错误'))
+    return
+  }
+  request.log.error({ err: error }, 'request failed')
+  reply.code(500).send(envelope(500, '服务器开小差了~'))
+}
+
+/** Paths of the service itself; every other extension-less GET is a client route (SPA fallback). */
+const SERVICE_PATHS = /^\/(app|files|websocket|control|html)(\/|$)/
+
+function notFoundHandler(clientBuilt: boolean) {
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0]
+    const clientRoute = (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path) && !/\.[^/]*$/.test(path)
+    if (clientRoute && clientBuilt) return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    const msg = path.startsWith('/app/') ? '接口不存在' : '请求的资源不存在'
+    return reply.code(404).send(envelope(404, msg))
+  }
+}
+
+async function routeModules(): Promise<FastifyPluginAsync[]> {
+  const names = readdirSync(routesDir)
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts'))
+    .sort()
+  const modules = []
+  for (const name of names) {
+    const module = (await import(pathToFileURL(join(routesDir, name)).href)) as { default: FastifyPluginAsync }
+    modules.push(module.default)
+  }
+  return modules
+}
+
+function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
+  return async (api) => {
+    api.addHook('onRequest', async (request) => {
+      const now = epochSeconds()
+      const authorization = request.headers.authorization ?? ''
+      const query = request.query as Record<string, unknown>
+      const signed = { nonce: query.nonce, timestamp: query.timestamp, sign: query.sign, authorization }
+      if (checkSign(api.db, signed, now, api.settings.signWindowSeconds)) throw new ServiceError(400, 400, '异常访问请求')
+      const session = lookupSession(api.db, authorization, now)
+      if (session.state === 'valid') {
+        request.staff = session.staff
+        return
+      }
+      if (request.routeOptions.config.public) return
+      if (session.state === 'superseded') throw new ServiceError(412, 412, '账号已在其他设备登录')
+      throw new ServiceError(401, 401, '登录状态已过期，请重新登录')
+    })
+    for (const module of modules) await api.register(module)
+  }
+}
+
+export async function buildApp(settings: Settings, db: DB): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Request lines are info level: off unless VELMORA_LOG; faults (warn and up) are always logged.
+    logger: {
+      level: settings.logRequests ? 'info' : 'warn',
+      redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
+    },
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('chat', new ChatHub(db))
+  app.decorateRequest('staff', null)
+
+  await app.register(cookie)
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 20, fields: 100 } })
+
+  const clientDir = resolve(settings.staticDir)
+  const clientBuilt = existsSync(join(clientDir, 'index.html'))
+  app.setErrorHandler(handleError)
+  app.setNotFoundHandler(notFoundHandler(clientBuilt))
+
+  await app.register(apiScope(await routeModules()), { prefix: '/app' })
+  await app.register(filesRoute)
+  await app.register(socketRoute)
+  if (settings.simulator) await app.register(controlRoute)
+
+  await app.register(fastifyStatic, { root: join(publicDir, 'html'), prefix: '/html/', decorateReply: false })
+  if (clientBuilt) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  // Sessions that run out while their socket is open end their socket too.
+  const sweep = setInterval(() => app.chat.closeExpired(epochSeconds()), 60_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+  return app
+}

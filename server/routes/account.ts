@@ -1,0 +1,277 @@
+// Account operations: temporary key pairs, sign-in codes, sign-in, the user's own record, password
+// change, and the version check. Passwords arrive AES-encrypted under a single-use key pair,
+// joined with the request's `Timestamp` header.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { startSession } from '../auth'
+import { aesZeroDecrypt, hashPassword, randomDigits, randomText, sameText, sha256Hex, verifyPassword } from '../crypto'
+import type { DB } from '../db'
+import { denied, fail, notFound, ok, ServiceError, staffOf } from '../http'
+import { setSessionCookie } from '../session-cookie'
+import { epochSeconds, localDateTime } from '../time'
+import { userRecord } from '../users'
+
+export const WRONG_LOGIN = '账号或密码错误'
+export const WRONG_OLD_PASSWORD = '旧密码错误'
+/** The envelope code the password form shows beside its fields. */
+export const PASSWORD_FORM_CODE = 10000
+
+const VERIFY_CODE_GAP_SECONDS = 60
+const VERIFY_CODES_PER_HOUR = 10
+const VERIFY_CODE_TRIES = 5
+
+// Checked when the account does not exist, so both answers take as long.
+let absentUserHash: string | undefined
+const absentHash = (): string => (absentUserHash ??= hashPassword(randomText(16)))
+
+interface KeyPair {
+  id: number
+  key1: string
+  key2: string
+}
+
+/** Takes (and spends) the newest live key pair of (app_id, account). */
+function takeKeyPair(db: DB, appId: string, account: string, now: number): KeyPair | null {
+  const pair = db
+    .prepare(
+      `SELECT id, key1, key2 FROM temp_keys
+        WHERE app_id = ? AND account = ? AND used_at IS NULL AND expires_at > ?
+        ORDER BY id DESC LIMIT 1`,
+    )
+    .get(appId, account, now) as KeyPair | undefined
+  if (!pair) return null
+  db.prepare('UPDATE temp_keys SET used_at = ? WHERE id = ?').run(now, pair.id)
+  return pair
+}
+
+/** The password inside a cipher text: the plain text must end with the request's 10-digit timestamp. */
+function openPassword(cipherText: string, pair: KeyPair, timestamp: string): string | null {
+  const plain = aesZeroDecrypt(cipherText, pair.key1, pair.key2)
+  if (plain === null || !plain.endsWith(timestamp)) return null
+  return plain.slice(0, -timestamp.length)
+}
+
+/** The `Timestamp` header of sign-in and password change, required within the signing window. */
+function timestampHeader(request: FastifyRequest, now: number, windowSeconds: number): string {
+  const value = request.headers.timestamp
+  if (typeof value !== 'string' || !/^\d{10}$/.test(value) || Math.abs(now - Number(value)) > windowSeconds) {
+    throw new ServiceError(400, 400, '异常访问请求')
+  }
+  return value
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+
+interface TempKeyBody {
+  app_id: string
+  account: string
+}
+
+interface VerifyCodeBody {
+  app_id: string
+  account: string
+  action: string
+}
+
+interface LoginBody {
+  login_type: 'PASSWORD' | 'VERIFY_CODE'
+  account: string
+  company_code: string
+  app_id?: string
+  password?: string
+  verify_code?: string
+}
+
+interface PasswordBody {
+  sign_code: string
+  old_pwd: string
+  new_pwd: string
+}
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app
+
+  app.post<{ Body: TempKeyBody }>(
+    '/v2/users/temp/key',
+    {
+      config: { public: true },
+      schema: { body: { type: 'object', required: ['app_id', 'account'], properties: { app_id: text(64), account: text(64) } } },
+    },
+    async (request) => {
+      const now = epochSeconds()
+      const key1 = randomText(16)
+      const key2 = randomText(16)
+      db.prepare('DELETE FROM temp_keys WHERE expires_at <= ?').run(now)
+      db.prepare('INSERT INTO temp_keys (app_id, account, key1, key2, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        request.body.app_id,
+        request.body.account,
+        key1,
+        key2,
+        now,
+        now + settings.tempKeySeconds,
+      )
+      return ok({ key1, key2 })
+    },
+  )
+
+  app.post<{ Body: VerifyCodeBody }>(
+    '/v2/users/verifycode',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['account', 'action'],
+          properties: { app_id: text(64), account: text(64), action: text(32) },
+        },
+      },
+    },
+    async (request) => {
+      const { account, action } = request.body
+      if (!/^\d{11}$/.test(account)) throw fail('请输入正确的手机号')
+      const now = epochSeconds()
+      const recent = db
+        .prepare(
+          `SELECT COUNT(*) AS n, MAX(created_at) AS last FROM verify_codes
+            WHERE account = ? AND action = ? AND created_at > ?`,
+        )
+        .get(account, action, now - 3600) as { n: number; last: number | null }
+      if ((recent.last !== null && now - recent.last < VERIFY_CODE_GAP_SECONDS) || recent.n >= VERIFY_CODES_PER_HOUR) {
+        throw fail('验证码发送过于频繁，请稍后再试')
+      }
+      const code = randomDigits(6)
+      db.prepare('DELETE FROM verify_codes WHERE created_at <= ?').run(now - 3600)
+      db.prepare('INSERT INTO verify_codes (account, action, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+        account,
+        action,
+        sha256Hex(code),
+        now,
+        now + settings.verifyCodeSeconds,
+      )
+      const minutes = Math.max(1, Math.round(settings.verifyCodeSeconds / 60))
+      return settings.verifyCodeInReply
+        ? ok({ tip: `验证码已发送，${minutes}分钟内有效（演示环境已自动填入）`, verify_code: code })
+        : ok({ tip: `验证码已发送，${minutes}分钟内有效` })
+    },
+  )
+
+  /** Spends the newest live sign-in code of the account when it matches; a few tries per code. */
+  function checkVerifyCode(account: string, code: string, now: number): boolean {
+    const row = db
+      .prepare(
+        `SELECT id, code_hash, attempts FROM verify_codes
+          WHERE account = ? AND action = 'login' AND used_at IS NULL AND expires_at > ?
+          ORDER BY id DESC LIMIT 1`,
+      )
+      .get(account, now) as { id: number; code_hash: string; attempts: number } | undefined
+    if (!row || row.attempts >= VERIFY_CODE_TRIES) return false
+    if (!sameText(row.code_hash, sha256Hex(code))) {
+      db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+      return false
+    }
+    db.prepare('UPDATE verify_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+    return true
+  }
+
+  app.post<{ Body: LoginBody }>(
+    '/v2/users/login',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['login_type', 'account', 'company_code'],
+          properties: {
+            login_type: { type: 'string', enum: ['PASSWORD', 'VERIFY_CODE'] },
+            account: text(64),
+            company_code: text(32),
+            app_id: text(64),
+            password: text(512),
+            verify_code: text(16),
+            param_info: { type: 'object' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body
+      const now = epochSeconds()
+      const user = db
+        .prepare(
+          `SELECT u.id, u.password_hash FROM users u JOIN company c ON c.id = u.company_id
+            WHERE c.code = ? COLLATE NOCASE AND u.phone = ?`,
+        )
+        .get(body.company_code.trim(), body.account) as { id: number; password_hash: string } | undefined
+
+      if (body.login_type === 'PASSWORD') {
+        const timestamp = timestampHeader(request, now, settings.signWindowSeconds)
+        if (!body.password) throw fail('请输入登录密码')
+        const pair = takeKeyPair(db, body.app_id ?? '', body.account, now)
+        if (!pair) throw fail('登录已过期，请重新登录')
+        const password = openPassword(body.password, pair, timestamp)
+        const matches = await verifyPassword(password ?? '', user?.password_hash ?? absentHash())
+        if (password === null || !user || !matches) throw fail(WRONG_LOGIN)
+      } else {
+        if (!body.verify_code || !checkVerifyCode(body.account, body.verify_code, now)) throw fail('验证码错误或已失效')
+        if (!user) throw fail(WRONG_LOGIN)
+      }
+
+      const session = startSession(db, user.id, now, settings.sessionSeconds)
+      app.chat.closeSessions(session.superseded)
+      setSessionCookie(request, reply, session.token, settings.sessionSeconds)
+      return ok({
+        user_info: userRecord(db, user.id),
+        auth: { token: session.token, expires_at: localDateTime(new Date(session.expiresAt * 1000)) },
+      })
+    },
+  )
+
+  app.get<{ Params: { id: string } }>('/v1/users/:id', async (request) => {
+    const staff = staffOf(request)
+    if (request.params.id !== String(staff.id)) throw denied()
+    const record = userRecord(db, staff.id)
+    if (!record) throw notFound('用户不存在')
+    return ok({ user_info: record })
+  })
+
+  app.put<{ Body: PasswordBody }>(
+    '/v2/users/password/modify',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['sign_code', 'old_pwd', 'new_pwd'],
+          properties: { sign_code: text(64), old_pwd: text(512), new_pwd: text(512) },
+        },
+      },
+    },
+    async (request) => {
+      const staff = staffOf(request)
+      const now = epochSeconds()
+      const timestamp = timestampHeader(request, now, settings.signWindowSeconds)
+      const pair = takeKeyPair(db, request.body.sign_code, String(staff.id), now)
+      if (!pair) throw fail('请求已过期，请重试', PASSWORD_FORM_CODE)
+      const oldPassword = openPassword(request.body.old_pwd, pair, timestamp)
+      const newPassword = openPassword(request.body.new_pwd, pair, timestamp)
+      if (oldPassword === null || newPassword === null) throw fail('密码数据无效，请重试', PASSWORD_FORM_CODE)
+      const { password_hash } = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(staff.id) as { password_hash: string }
+      if (!(await verifyPassword(oldPassword, password_hash))) throw fail(WRONG_OLD_PASSWORD, PASSWORD_FORM_CODE)
+      const trimmed = newPassword.trim()
+      if (trimmed.length < 5 || trimmed.length > 16) throw fail('新密码长度在5到16个字符', PASSWORD_FORM_CODE)
+
+      // The client signs out after a change; every session of the account ends with it.
+      const sessions = db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(staff.id) as { token_hash: string }[]
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(trimmed), staff.id)
+        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(staff.id)
+      })()
+      app.chat.closeSessions(sessions.map((row) => row.token_hash))
+      return ok({})
+    },
+  )
+
+  app.post(
+    '/v2/version/upgrade',
+    { config: { public: true } },
+    async () => ok({ version_name: settings.appVersionName, version_code: settings.appVersionCode, note: settings.appVersionNote }),
+  )
+}

@@ -1,0 +1,92 @@
+// The patient simulator's control route: what the patient app would do, for demos and tests. It is
+// registered only when VELMORA_SIMULATOR is on, and then answers requests from this machine only
+// (the socket's own address; no header is trusted).
+import type { FastifyInstance } from 'fastify'
+import { fail, ok, okList } from '../http'
+import { submitFollowUp, type FollowUpInput } from './follow-up'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+export interface PatientMessageBody {
+  patient_id: number
+  /** Staff member who receives it; the patient's responsible (else attending) doctor when absent. */
+  to_user_id?: number
+  text: string
+}
+
+interface PatientRow {
+  doctor_uid: number | null
+  charge_doctor_uid: number | null
+}
+
+export default async function controlRoute(app: FastifyInstance): Promise<void> {
+  await app.register(async (control) => {
+    control.addHook('onRequest', async (request, reply) => {
+      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+        return reply.code(403).send({ code: 403, msg: '仅限本机访问', data: {} })
+      }
+    })
+
+    control.post<{ Body: PatientMessageBody }>(
+      '/control/patient/message',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['patient_id', 'text'],
+            properties: {
+              patient_id: { type: 'integer', minimum: 1 },
+              to_user_id: { type: 'integer', minimum: 1 },
+              text: { type: 'string', minLength: 1, maxLength: 5000 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { patient_id, to_user_id, text } = request.body
+        const patient = app.db
+          .prepare('SELECT doctor_uid, charge_doctor_uid FROM patients WHERE id = ?')
+          .get(patient_id) as PatientRow | undefined
+        if (!patient) throw fail('患者不存在')
+        const receiver = to_user_id ?? patient.doctor_uid ?? patient.charge_doctor_uid
+        if (!receiver) throw fail('患者没有责任医生，请指定接收人')
+        try {
+          const frame = app.chat.fromPatient(patient_id, receiver, { type: 1, msg: text })
+          return ok({ delivered_now: app.chat.isOnline(receiver), frame })
+        } catch (error) {
+          if (error instanceof RangeError) throw fail('接收人不属于该患者的机构')
+          throw error
+        }
+      },
+    )
+
+    control.post<{ Body: FollowUpInput }>(
+      '/control/patient/follow-up',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['patient_id', 'braces_step'],
+            properties: {
+              patient_id: { type: 'integer', minimum: 1 },
+              braces_step: { type: 'integer', minimum: 1, maximum: 99 },
+              memo: { type: 'string', maxLength: 200 },
+            },
+          },
+        },
+      },
+      async (request) => ok(submitFollowUp(app.db, request.body)),
+    )
+
+    control.get<{ Querystring: { app_uid: string } }>(
+      '/control/patient/messages',
+      { schema: { querystring: { type: 'object', required: ['app_uid'], properties: { app_uid: { type: 'string', minLength: 1 } } } } },
+      async (request) => {
+        const rows = app.db
+          .prepare('SELECT id, patient_id, from_user_id, chat_data, create_time FROM patient_inbox WHERE app_uid = ? ORDER BY id')
+          .all(request.query.app_uid) as { id: number; patient_id: number; from_user_id: number; chat_data: string; create_time: string }[]
+        return okList(rows.map(({ chat_data, ...row }) => ({ ...row, chat_data: JSON.parse(chat_data) as unknown })))
+      },
+    )
+  })
+}

@@ -1,0 +1,109 @@
+// Socket frames: what a client may send (read defensively; anything off-shape is dropped) and the
+// inbound frames the service writes. Member order is the wire order the client expects.
+
+export const CONTACT_PATIENT = 1
+export const CONTACT_STAFF = 2
+export const GROUP_PATIENT = 1
+export const GROUP_STAFF = 2
+export const GROUP_CHAT = 3
+export const GROUP_NOTIFICATIONS = 9
+
+export const PING_ACTION = 'ping\u201d'
+
+export interface ChatGroup {
+  from_type: number
+  from_id: number
+  group_type: number
+  group_id: number
+  to_type: number
+  to_id: number | string
+  group_name?: string
+}
+
+export interface MessageRecord {
+  type: number
+  dataid: number
+  id: number
+  msg: string
+  url: string
+  time: number | string
+  create_time: string
+}
+
+export interface NotificationItem {
+  label: string
+  value: string
+}
+
+export interface NotificationRecord {
+  title: string
+  unit: string
+  items: NotificationItem[]
+  link_type: string
+  link_id: number | null
+  create_time: string
+}
+
+export interface InboundFrame {
+  type: 'chat'
+  cid: string
+  data: { chat_group: ChatGroup; chat_data: MessageRecord | NotificationRecord }
+}
+
+/** A chat message as a client asked to send it; sender and time are the service's business. */
+export interface OutboundChat {
+  toType: number
+  /** Staff user id, group id, or (patients) the patient's app_uid as text. */
+  toId: string
+  message: Omit<MessageRecord, 'create_time'>
+}
+
+const MAX_TEXT = 5000
+const MAX_URL = 2048
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const positiveInteger = (value: unknown): number | null => {
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+/** Reads one text frame from a client; null for a ping, a malformed frame or an unknown action. */
+export function parseClientFrame(text: string): OutboundChat | null {
+  let frame: unknown
+  try {
+    frame = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!isRecord(frame) || frame.action !== 'chat' || !isRecord(frame.data)) return null
+  const { chat_data: data, chat_group: group } = frame.data
+  if (!isRecord(data) || !isRecord(group)) return null
+
+  const type = data.type
+  if (type !== 1 && type !== 2 && type !== 3) return null
+  const msg = typeof data.msg === 'string' ? data.msg : ''
+  const url = typeof data.url === 'string' ? data.url : ''
+  if (msg.length > MAX_TEXT || url.length > MAX_URL) return null
+  if (type === 1 ? msg.trim() === '' : url === '') return null
+  const time = typeof data.time === 'number' || typeof data.time === 'string' ? data.time : ''
+  const dataid = typeof data.dataid === 'number' && Number.isFinite(data.dataid) ? data.dataid : Date.now()
+
+  const toType = group.group_type === GROUP_CHAT ? GROUP_CHAT : group.to_type
+  if (toType !== CONTACT_PATIENT && toType !== CONTACT_STAFF && toType !== GROUP_CHAT) return null
+  let toId: string
+  if (toType === CONTACT_PATIENT) {
+    if ((typeof group.to_id !== 'string' && typeof group.to_id !== 'number') || String(group.to_id) === '') return null
+    toId = String(group.to_id)
+  } else {
+    const id = positiveInteger(toType === GROUP_CHAT ? (group.to_id ?? group.group_id) : group.to_id)
+    if (id === null) return null
+    toId = String(id)
+  }
+  return { toType, toId, message: { type, dataid, id: 2, msg, url, time } }
+}
+
+export function inboundFrame(cid: string, chatGroup: ChatGroup, chatData: MessageRecord | NotificationRecord): InboundFrame {
+  return { type: 'chat', cid, data: { chat_group: chatGroup, chat_data: chatData } }
+}

@@ -1,0 +1,202 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useFakePlatform, type FakePlatform, type FakeSocketTask } from '@/test/fake-platform'
+import { getChatGroupInfo, getChatInfo, getUnreadInfo, type ChatGroup, type ChatHistory, type StoredRow } from '@/pages/tabbar/chat/store'
+import { SESSION_ENDED_EVENT } from './events'
+import {
+  LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, resetSocketStore, setListenClientID, socketState,
+  websocketClose, websocketInit, websocketSend,
+} from './socket'
+
+let fake: FakePlatform
+const URL_A = 'ws://service/websocket/dataset?id=7&client=app&idtype=2'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = useFakePlatform()
+  fake.storage.set('user_info_obj', { id: 7 })
+  resetSocketStore()
+  installSocketStore()
+})
+
+function open(url = URL_A): FakeSocketTask {
+  websocketInit(url)
+  const task = fake.sockets.at(-1)!
+  task.fireOpen()
+  return task
+}
+
+const inbound = (groupType: number | string, groupId: number | string, msg = 'hi') => ({
+  type: 'chat',
+  cid: 'c1',
+  data: {
+    chat_group: { from_type: 1, from_id: 25, group_type: groupType, group_id: groupId, to_type: 2, to_id: 7 },
+    chat_data: { type: 1, dataid: 1, id: 1, msg, url: '', time: '', create_time: '2024-03-07 09:00:00' },
+  },
+})
+
+const local: ChatGroup = { from_type: 2, from_id: 7, group_type: 1, group_id: 25, to_type: 1, to_id: 'app-25' }
+const outbound: ChatGroup = { ...local, group_type: 2, group_id: 7 }
+const chatRequest = () => ({
+  action: 'chat' as const,
+  context: local,
+  sendData: {
+    action: 'chat' as const,
+    data: {
+      chat_data: { type: 1, dataid: 1, id: 1, msg: '你好', url: '', time: '', status: 1, create_time: '2024-03-07 09:00:00' },
+      chat_group: outbound,
+    },
+  },
+})
+const storedRows = () => (getChatInfo(1, 25) as ChatHistory).flatMap((b) => b.rows)
+const pings = (task: FakeSocketTask) => task.sent.filter((t) => t.includes('ping')).length
+
+describe('connection', () => {
+  it('an init while open is ignored, even with another URL', () => {
+    open()
+    websocketInit('ws://elsewhere')
+    expect(fake.sockets.map((s) => s.url)).toEqual([URL_A])
+  })
+
+  it('the ping frame is "ping" and U+201D, byte for byte', async () => {
+    const task = open()
+    await vi.advanceTimersByTimeAsync(45000)
+    expect([...new TextEncoder().encode(task.sent[0])].slice(-5)).toEqual([0xe2, 0x80, 0x9d, 0x22, 0x7d])
+    expect(task.sent[0]).toBe('{"action":"ping\u201D"}')
+  })
+
+  it('an error then a reopen leaves exactly one heartbeat', async () => {
+    open().fireError()
+    await vi.advanceTimersByTimeAsync(5000)
+    const second = fake.sockets[1]
+    second.fireOpen()
+    await vi.advanceTimersByTimeAsync(45000 * 3)
+    expect(pings(second)).toBe(3)
+  })
+
+  it('a close reconnects; the attempt counter starts again at every open', async () => {
+    open().fireClose()
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await vi.advanceTimersByTimeAsync(5000)
+      fake.sockets.at(-1)!.fireOpen()
+      fake.sockets.at(-1)!.fireClose()
+    }
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.sockets).toHaveLength(7)
+  })
+
+  it('a run of closes without an open stops after three attempts', async () => {
+    open().fireClose()
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await vi.advanceTimersByTimeAsync(5000)
+      fake.sockets.at(-1)?.fireClose()
+    }
+    expect(fake.sockets).toHaveLength(1 + 3)
+    expect(socketState.isReonnect).toBe(false)
+  })
+
+  it.each([
+    ['the close event', (task: FakeSocketTask) => task.fireClose()],
+    ['an error event', (task: FakeSocketTask) => task.fireError()],
+    ['a timer set before', () => {}],
+  ])('after websocketClose, %s opens nothing', async (_, after) => {
+    const task = open()
+    task.fireError() // leaves a reconnect timer pending
+    const reopened = fake.sockets.length
+    websocketClose()
+    after(task)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(fake.sockets).toHaveLength(reopened)
+    expect(listenClientHasData()).toBe('stop')
+  })
+
+  it('websocketClose closes the connection and confirms with "stop"; the session-ended event does the same', async () => {
+    const task = open()
+    fake.events.emit(SESSION_ENDED_EVENT)
+    expect(task.closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(listenClientHasData()).toBe('stop')
+    websocketInit(URL_A)
+    expect(fake.sockets).toHaveLength(2)
+  })
+})
+
+describe('inbound frames', () => {
+  it('a message for the watched conversation is stored as read, badge untouched, flag "true"', () => {
+    const task = open()
+    setListenClientID('1_25')
+    task.receive(inbound(1, 25))
+    expect(storedRows().map((r) => r.chat_data.id)).toEqual([2])
+    expect(getChatGroupInfo(1, 25).unread).toBe(0)
+    expect(fake.badges.has(1)).toBe(false)
+    expect(listenClientHasData()).toBe('true')
+  })
+
+  it('under "ALLMESSAGE" it raises unread and badge and sets the flag', () => {
+    const task = open()
+    setListenClientID(LISTEN_ALL_MESSAGES)
+    task.receive(inbound('1', '25'))
+    task.receive(inbound(1, 25))
+    expect(getChatGroupInfo(1, 25).unread).toBe(2)
+    expect(getUnreadInfo()).toEqual({ count: 2 })
+    expect(fake.badges.get(1)).toBe('2')
+    expect(listenClientHasData()).toBe('true')
+  })
+
+  it('with no screen ever registered it raises unread and badge and leaves the flag', () => {
+    const task = open()
+    task.receive(inbound(1, 25))
+    expect(getChatGroupInfo(1, 25).unread).toBe(1)
+    expect(fake.badges.get(1)).toBe('1')
+    expect(listenClientHasData()).toBe('normal')
+  })
+
+  it('a notification is filed flat under group 9 with its name', () => {
+    const task = open()
+    task.receive({ type: 'chat', data: { chat_group: { group_type: 9, group_id: 0, group_name: '系统通知' }, chat_data: { title: '新任务', create_time: '2024-03-07 09:00:00' } } })
+    expect(getChatInfo(9, 0)).toEqual([{ title: '新任务', create_time: '2024-03-07 09:00:00', id: 2 }])
+    expect(getChatGroupInfo(9, 0)).toMatchObject({ groupName: '系统通知', lastMsg: '新任务', unread: 1 })
+  })
+
+  it.each([
+    ['not JSON', '{"type":"chat",'],
+    ['another type', { ...inbound(1, 25), type: 'pong' }],
+    ['no addressing', { type: 'chat', data: { chat_data: inbound(1, 25).data.chat_data } }],
+    ['no message', { type: 'chat', data: { chat_group: inbound(1, 25).data.chat_group } }],
+    ['a group id that is no number', inbound(1, 'x')],
+    ['a null data', { type: 'chat', data: null }],
+  ])('a frame with %s is dropped and the connection stays', (_, frame) => {
+    const task = open()
+    task.receive(frame)
+    expect(getChatInfo(1, 25)).toEqual([])
+    expect(fake.badges.size).toBe(0)
+    expect(socketState.socketOpen).toBe(true)
+  })
+})
+
+describe('sending', () => {
+  it('writes the outbound addressing and stores the local one with status 2', async () => {
+    const task = open()
+    await websocketSend(chatRequest())
+    expect(JSON.parse(task.sent[0]).data.chat_group).toEqual(outbound)
+    const [row] = storedRows() as StoredRow[]
+    expect(row.chat_data.status).toBe(2)
+    expect(row.chat_group).toEqual(local)
+    expect(listenClientHasData()).toBe('true')
+  })
+
+  it('a refused write is stored with status 3', async () => {
+    const task = open()
+    task.sendSucceeds = false
+    await websocketSend(chatRequest())
+    expect(storedRows()[0].chat_data.status).toBe(3)
+  })
+
+  it('without a connection a message is stored failed and flagged; a ping changes nothing', () => {
+    expect(websocketSend({ action: 'ping', context: '', sendData: { action: 'ping\u201D' } })).toBeUndefined()
+    expect(listenClientHasData()).toBe('stop')
+    expect(fake.stored.size).toBe(1)
+    expect(websocketSend(chatRequest())).toBeUndefined()
+    expect(storedRows()[0].chat_data.status).toBe(3)
+    expect(listenClientHasData()).toBe('true')
+  })
+})

@@ -1,0 +1,137 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '@/config'
+import { resetChatCache } from '@/pages/tabbar/chat/store/cache'
+import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { installInterceptor } from './interceptor'
+import {
+  LAUNCH_FLAG_KEY, afterLoginAction, leaveGuide, launchRoute, onAppLaunch, resetStart, runLaunchArgumentCheck,
+  runSessionCheck,
+} from './launch'
+import { setupRequestClient } from './request'
+import { resetSocketStore } from './socket'
+import { setUserInfo } from './storage'
+
+const update = vi.hoisted(() => ({ checkAppUpdate: vi.fn(async () => ({ msg: '' })) }))
+vi.mock('./update', () => update)
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = useFakePlatform()
+  resetStart()
+  resetSocketStore()
+  resetChatCache()
+  setupRequestClient()
+  installInterceptor()
+  update.checkAppUpdate.mockClear()
+})
+
+const passGuide = () => fake.storage.set(LAUNCH_FLAG_KEY, true)
+const signIn = (id = 12) => setUserInfo({ id, post: 2 })
+const routes = () => fake.routerCalls.map((call) => ('url' in call ? `${call.op} ${call.url}` : call.op))
+
+describe('session check', () => {
+  it.each([
+    ['first start, signed out', false, false, ['reLaunch /pages/index/index']],
+    ['first start with a stored session: still the guide', false, true, ['reLaunch /pages/index/index']],
+    ['guide passed, signed out: one sign-in screen', true, false, ['reLaunch /pages/login/login']],
+  ])('%s', async (_case, passed, session, expected) => {
+    if (passed) passGuide()
+    if (session) signIn()
+    await runSessionCheck()
+    expect(routes()).toEqual(expected)
+    expect(fake.splashClosed).toBe(true)
+    expect(fake.sockets).toEqual([])
+    expect(update.checkAppUpdate).not.toHaveBeenCalled()
+  })
+
+  it('restores a session: the entry screen, the socket, one update check, the splash after the workbench', async () => {
+    passGuide()
+    signIn(12)
+    await runSessionCheck()
+
+    expect(routes()).toEqual(['reLaunch /pages/index/index'])
+    expect(fake.sockets.map((s) => s.url)).toEqual([config.socketServer + '?id=12&client=app&idtype=2'])
+    expect(fake.splashClosed).toBe(false)
+
+    // what the entry screen does on load
+    await leaveGuide()
+    await flushPromises()
+    expect(routes()).toEqual(['reLaunch /pages/index/index', 'switchTab /pages/tabbar/home/index'])
+    expect(fake.splashClosed).toBe(true)
+    expect(update.checkAppUpdate).toHaveBeenCalledOnce()
+  })
+})
+
+describe('leaving the guide', () => {
+  it('signed out, opens sign-in 300 ms later, once even when a sign-in screen is already up', async () => {
+    vi.useFakeTimers()
+    await leaveGuide()
+    await vi.advanceTimersByTimeAsync(299)
+    expect(routes()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(routes()).toEqual(['navigateTo /pages/login/login'])
+
+    await leaveGuide()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(routes()).toEqual(['navigateTo /pages/login/login'])
+    expect(update.checkAppUpdate).toHaveBeenCalledOnce()
+  })
+})
+
+it.each([
+  ['Velmora%E9%97%A8%E8%AF%8A%E7%AB%AF%3A%2F%2Fpages%2Ftabbar%2Fchat%2Findex', 'pages/tabbar/chat/index'],
+  [encodeURIComponent('Velmora门诊端://pages/login/login//trailing'), 'pages/login/login'],
+  [encodeURIComponent('x://pages/tabbar/home/mywork/work-detail?psopId=3'), 'pages/tabbar/home/mywork/work-detail?psopId=3'],
+  ['no-slashes-here', null],
+  ['', null],
+  ['Velmora%E9%97%A8%E8%AF%8A%E7%AB%AF://', null],
+  ['%E9%97%A8%zz://pages/login/login', null],
+])('launch URL %j names %j', (launchUrl, route) => {
+  expect(launchRoute(launchUrl)).toBe(route)
+})
+
+describe('launch-argument check', () => {
+  it.each([
+    ['a tab screen is switched to', 'pages/tabbar/chat/index', true, 'switchTab /pages/tabbar/chat/index'],
+    ['another screen opens on top', 'pages/login/login', false, 'navigateTo /pages/login/login'],
+    ['a screen under tabbar/ that is no tab opens on top', 'pages/tabbar/home/mywork/today-work', true, 'navigateTo /pages/tabbar/home/mywork/today-work'],
+    ['signed out, the guard sends a guarded screen to sign-in', 'pages/tabbar/home/mywork/today-work', false, 'navigateTo /pages/login/login'],
+  ])('%s', async (_case, route, session, expected) => {
+    if (session) signIn()
+    fake.launchUrl = encodeURIComponent('Velmora门诊端://' + route)
+    await runLaunchArgumentCheck()
+    expect(routes()).toEqual([expected])
+  })
+})
+
+describe('launch event', () => {
+  it('opens the launch URL on top of the first screen, and again for every new intent', async () => {
+    vi.useFakeTimers()
+    passGuide()
+    signIn()
+    fake.launchUrl = encodeURIComponent('Velmora门诊端://pages/tabbar/chat/index')
+    onAppLaunch()
+    await vi.advanceTimersByTimeAsync(10)
+    // the launch URL waits until the entry screen has gone on to the workbench
+    expect(routes()).toEqual(['reLaunch /pages/index/index'])
+    await leaveGuide()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(routes()).toEqual(['reLaunch /pages/index/index', 'switchTab /pages/tabbar/home/index', 'switchTab /pages/tabbar/chat/index'])
+
+    fake.launchUrl = encodeURIComponent('Velmora门诊端://pages/tabbar/user/index')
+    fake.newIntentHandlers.forEach((handler) => handler())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(routes().at(-1)).toBe('switchTab /pages/tabbar/user/index')
+  })
+})
+
+it('after login: socket, unread badge from the stored total, contacts for the user', async () => {
+  signIn(12)
+  fake.storage.set('CHAT__GROUPS__12', [{ groupType: 1, groupId: 5, unread: 3 }])
+  afterLoginAction(12)
+  await flushPromises()
+  expect(fake.sockets.map((s) => s.url)).toEqual([config.socketServer + '?id=12&client=app&idtype=2'])
+  expect(fake.badges.get(config.msgTabbarIndex)).toBe('3')
+  expect(fake.requests.map((r) => r.url.split('?')[0])).toEqual([config.apiServer + '/v2/chats/contacts'])
+})

@@ -1,0 +1,143 @@
+import { config } from '@/config'
+import { platform } from '@/platform'
+import { tabBar } from '@/pages'
+import { calcResetUnreadInfo } from '@/pages/tabbar/chat/store'
+import { getContactsList } from '@/pages/tabbar/chat/mixins/contact'
+import { modifyMsgTabInfo } from '@/pages/tabbar/chat/mixins/util'
+import { LOGIN_PAGE } from './interceptor'
+import { isLogin } from './session'
+import { websocketInit } from './socket'
+import { hasSession } from './storage'
+import { checkAppUpdate } from './update'
+
+// Start-up: which screen comes first, the launch URLs of the app's scheme, and the background
+// services of a session. The shell's session check and the entry screen may both reach the update
+// check in one start; the start record lets only the first count.
+
+/** Truth value, kept forever once the launch guide has been left. */
+export const LAUNCH_FLAG_KEY = 'launchFlag'
+export const GUIDE_PAGE = '/pages/index/index'
+export const WORKBENCH_PAGE = '/pages/tabbar/home/index'
+const LOGIN_ROUTE = LOGIN_PAGE.slice(1)
+/** Lets the guide's last picture settle before the sign-in screen slides over it. */
+export const SIGN_IN_DELAY = 300
+
+interface StartRecord {
+  updateChecked: boolean
+  /** Resolves once the first screen is up; launch URLs wait for it so they open on top of it. */
+  firstScreen: Promise<void>
+  firstScreenShown: () => void
+}
+
+function freshStart(): StartRecord {
+  let firstScreenShown = () => {}
+  const firstScreen = new Promise<void>((resolve) => { firstScreenShown = resolve })
+  return { updateChecked: false, firstScreen, firstScreenShown }
+}
+
+let start = freshStart()
+
+/** Forgets what this start has done (tests). */
+export function resetStart(): void {
+  start = freshStart()
+}
+
+export function hasPassedGuide(): boolean {
+  return !!platform().storage.get(LAUNCH_FLAG_KEY)
+}
+
+export function passGuide(): void {
+  platform().storage.set(LAUNCH_FLAG_KEY, true)
+}
+
+/** `checkAppUpdate`, at most once per start; the result is not needed here. */
+export function checkAppUpdateOnce(): void {
+  if (start.updateChecked) return
+  start.updateChecked = true
+  void checkAppUpdate()
+}
+
+const logFailure = (error: unknown) => console.warn('[utils/launch] navigation failed:', error)
+
+/** Starts the session's background services: socket, unread badge, contacts. Does not wait. */
+export function afterLoginAction(userId: number): void {
+  websocketInit(config.socketServer + '?id=' + userId + '&client=app&idtype=' + config.appClient)
+  calcResetUnreadInfo()
+  modifyMsgTabInfo(0)
+  void getContactsList(userId)
+}
+
+/**
+ * The shell's choice of the first screen; the splash closes once it is up. The entry screen is
+ * opened here, where the phone's platform would open it by itself: for the guide, and for a
+ * restored session, where it switches to the workbench on its own. A start that goes to sign-in
+ * never opens it, so one sign-in screen is shown.
+ */
+export async function runSessionCheck(): Promise<void> {
+  const { router, launch } = platform()
+  const user = isLogin()
+  if (hasPassedGuide() && hasSession(user)) {
+    void start.firstScreen.then(() => launch.closeSplash())
+    afterLoginAction(user.id)
+    checkAppUpdateOnce()
+    await router.reLaunch(GUIDE_PAGE).catch(logFailure)
+    return
+  }
+  await router.reLaunch(hasPassedGuide() ? LOGIN_PAGE : GUIDE_PAGE).catch(logFailure)
+  launch.closeSplash()
+  start.firstScreenShown()
+}
+
+/** The entry screen goes on: the workbench with a session, else the sign-in screen a moment later. */
+export async function leaveGuide(): Promise<void> {
+  const { router } = platform()
+  if (hasSession(isLogin())) {
+    await router.switchTab(WORKBENCH_PAGE).catch(logFailure)
+    start.firstScreenShown()
+  } else {
+    setTimeout(() => {
+      // one sign-in screen, however many roads lead to it
+      if (router.stack().at(-1) !== LOGIN_ROUTE) void router.navigateTo(LOGIN_PAGE).catch(logFailure)
+    }, SIGN_IN_DELAY)
+  }
+  checkAppUpdateOnce()
+}
+
+/** The route a launch URL names: percent-decoded, between the first "//" and the next (or the end). */
+export function launchRoute(launchUrl: string): string | null {
+  let text: string
+  try {
+    text = decodeURIComponent(launchUrl)
+  } catch {
+    return null // not percent-encoded text: nobody's link
+  }
+  const from = text.indexOf('//')
+  if (from < 0) return null
+  const rest = text.slice(from + 2)
+  const to = rest.indexOf('//')
+  const route = to < 0 ? rest : rest.slice(0, to)
+  return route === '' ? null : route
+}
+
+const TAB_ROUTES: readonly string[] = tabBar.items.map((item) => item.route)
+
+/** Opens what the launch URL of this start or of a new intent names; no URL, nothing happens. */
+export async function runLaunchArgumentCheck(): Promise<void> {
+  const route = launchRoute(platform().launch.launchArguments())
+  if (route === null) return
+  const { router } = platform()
+  const path = route.split('?')[0]
+  // only the tab screens can be switched to; other screens under tabbar/ open on top, guarded
+  if (TAB_ROUTES.includes(path)) await router.switchTab('/' + path).catch(logFailure)
+  else await router.navigateTo('/' + route).catch(logFailure)
+}
+
+/** The shell's launch event: launch URLs (now and later) and the session check. */
+export function onAppLaunch(): () => void {
+  const { launch } = platform()
+  const pending = start.firstScreen
+  setTimeout(() => void pending.then(runLaunchArgumentCheck), 0)
+  const stopListening = launch.onNewIntent(() => void runLaunchArgumentCheck())
+  void runSessionCheck()
+  return stopListening
+}

@@ -1,7 +1,17 @@
 import { reactive } from 'vue'
 import { closeToast, showConfirmDialog, showLoadingToast, showToast, type DialogOptions, type ToastType } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// the styles as CSS files (not vant/es/*/style, whose CSS imports Node cannot load in unit tests)
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
 import type { Feedback, ToastIcon } from './types'
 
 // Toasts, the modal loading indicator and confirm dialogs drawn by Vant; the tab badges live in a

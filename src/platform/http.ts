@@ -95,7 +95,7 @@ export function createHttp(readFile: FileReader = readAddressedFile): Http {
           return failure('uploadFile', error, false)
         }
         if (!blob) return { errMsg: `uploadFile:fail file not found: ${file.path}` }
-        form.append(file.name, blob, fileName(file, blob))
+        form.append(file.name, new File([blob], fileName(file, blob), { type: blob.type }))
       }
       // the browser writes the multipart Content-Type with its boundary itself
       const header = Object.fromEntries(Object.entries(req.header ?? {}).filter(([key]) => key.toLowerCase() !== 'content-type'))

@@ -1,0 +1,111 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { windowDefaults, type PageEntry } from '@/pages'
+import { bindHistory, type HistoryHost } from './history'
+import { createBrowserRouter, type ScreenStack } from './router'
+
+// A session history as the browser keeps it: entries, a position, popstate after each traversal.
+function createFakeHost() {
+  const entries: unknown[] = [null]
+  let index = 0
+  const listeners = new Set<(event: PopStateEvent) => void>()
+  const pop = () => listeners.forEach((listener) => listener({ state: entries[index] } as PopStateEvent))
+  const host: HistoryHost = {
+    location: { hash: '' },
+    history: {
+      pushState(state) {
+        entries.splice(index + 1, entries.length, state)
+        index++
+      },
+      replaceState(state) {
+        entries[index] = state
+      },
+      go(delta = 0) {
+        setTimeout(() => {
+          index = Math.max(0, Math.min(entries.length - 1, index + delta))
+          pop()
+        })
+      },
+    },
+    addEventListener: (_type, listener) => void listeners.add(listener),
+    removeEventListener: (_type, listener) => void listeners.delete(listener),
+  }
+  return {
+    host,
+    get index() { return index },
+    depths: () => entries.map((state) => (state as { screenDepth?: number } | null)?.screenDepth ?? null),
+    /** The user presses the browser's back button. */
+    back() {
+      index--
+      pop()
+    },
+    /** A link to "#fragment" of the page: a new entry of its own, announced by popstate. */
+    followFragment(hash: string) {
+      host.location.hash = hash
+      entries.splice(index + 1, entries.length, null)
+      index++
+      pop()
+    },
+  }
+}
+
+const settle = async () => {
+  await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve))
+  await flushPromises()
+}
+
+const page = (route: string): PageEntry => ({ route, style: { ...windowDefaults, title: route }, tabIndex: null, load: null })
+
+let screens: ScreenStack
+let browser: ReturnType<typeof createFakeHost>
+
+beforeEach(async () => {
+  browser = createFakeHost()
+  screens = createBrowserRouter([page('a'), page('b'), page('c')])
+  bindHistory(screens, browser.host)
+  await screens.router.reLaunch('/a')
+  await screens.router.navigateTo('/b')
+  await screens.router.navigateTo('/c')
+})
+
+describe('browser history', () => {
+  it('adds one entry per pushed screen', () => {
+    expect(browser.depths()).toEqual([1, 2, 3])
+    expect(browser.index).toBe(2)
+  })
+
+  it('turns the back button into a back press that closes the top screen', async () => {
+    browser.back()
+    await settle()
+    expect(screens.router.stack()).toEqual(['a', 'b'])
+    expect(browser.index).toBe(1)
+  })
+
+  it('restores the entry when the screen consumes the back press', async () => {
+    screens.top.value!.context.hooks.backPress.push(() => true)
+    browser.back()
+    await settle()
+    expect(screens.router.stack()).toEqual(['a', 'b', 'c'])
+    expect(browser.index).toBe(2)
+    expect(browser.depths()).toEqual([1, 2, 3])
+  })
+
+  it('steps the history back when screens close or the stack is reset', async () => {
+    await screens.router.navigateBack(2)
+    await settle()
+    expect(browser.index).toBe(0)
+    await screens.router.navigateTo('/b')
+    await screens.router.reLaunch('/c')
+    await settle()
+    expect(browser.index).toBe(0)
+    expect(screens.router.stack()).toEqual(['c'])
+  })
+
+  it('adopts the entry a launch link adds by fragment navigation, without a back press', async () => {
+    browser.followFragment('#launch=x')
+    await settle()
+    expect(screens.router.stack()).toEqual(['a', 'b', 'c'])
+    expect(browser.depths()).toEqual([1, 2, 3, 3])
+  })
+})

@@ -1,0 +1,129 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, reactive } from 'vue'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { tabBar, windowDefaults, type PageEntry, type WindowStyle } from '@/pages'
+import { onPullDownRefresh, onTabItemTap } from '@/platform/lifecycle'
+import { createBrowserRouter, type ScreenStack } from '@/platform/router'
+import AppShell from './AppShell.vue'
+import { shellKey } from './shell-state'
+
+let events: string[]
+
+const screen = (name: string) =>
+  defineComponent({
+    setup() {
+      onTabItemTap(() => events.push(`${name} tab tap`))
+      onPullDownRefresh(() => events.push(`${name} refresh`))
+      return () => h('p', { class: 'screen-content' }, name)
+    },
+  })
+
+const page = (route: string, title: string, options: Partial<WindowStyle> & { tab?: number; empty?: boolean } = {}): PageEntry => {
+  const { tab = null, empty = false, ...style } = options
+  return { route, style: { ...windowDefaults, ...style, title }, tabIndex: tab, load: empty ? null : async () => screen(route) }
+}
+
+const [home, chat, mine] = tabBar.items.map((item) => item.route)
+const pages = [
+  page(home, '工作台', { tab: 0, ownBar: true, pullDown: true }),
+  page(chat, '消息', { tab: 1, ownBar: true }),
+  page(mine, '我的', { tab: 2, ownBar: true }),
+  page('pages/list', '列表'),
+  page('pages/protocol', '用户协议', { closeButton: true }),
+  page('pages/later', '远程复诊', { empty: true }),
+]
+
+let screens: ScreenStack
+let badges: Map<number, string>
+
+function mountShell() {
+  screens = createBrowserRouter(pages)
+  badges = reactive(new Map<number, string>())
+  return mount(AppShell, { global: { provide: { [shellKey as symbol]: { screens, badges } } } })
+}
+
+beforeEach(() => {
+  events = []
+})
+
+describe('tab bar', () => {
+  it('shows the three tabs with their labels and the badge texts under a tab screen', async () => {
+    const shell = mountShell()
+    await screens.router.switchTab(`/${home}`)
+    badges.set(1, '3')
+    await flushPromises()
+    const items = shell.findAll('.tab-bar__item')
+    expect(items.map((item) => item.get('.tab-bar__label').text())).toEqual(['工作台', '消息', '我的'])
+    expect(items[0].get('img').attributes('src')).toBe('/static/tabbar/home-s.png')
+    expect(items[1].get('img').attributes('src')).toBe('/static/tabbar/chat.png')
+    expect(items[1].get('.tab-bar__badge').text()).toBe('3')
+    badges.set(1, '99+')
+    await flushPromises()
+    expect(shell.get('.tab-bar__badge').text()).toBe('99+')
+    badges.delete(1)
+    await flushPromises()
+    expect(shell.find('.tab-bar__badge').exists()).toBe(false)
+  })
+
+  it('switches to the tapped tab and tells its screen', async () => {
+    const shell = mountShell()
+    await screens.router.switchTab(`/${home}`)
+    await shell.findAll('.tab-bar__item')[1].trigger('click')
+    await flushPromises()
+    expect(screens.router.stack()).toEqual([chat])
+    expect(events).toEqual([`${chat} tab tap`])
+    expect(shell.findAll('.tab-bar__item')[1].attributes('aria-current')).toBe('page')
+  })
+
+  it('is not shown over a screen that is no tab', async () => {
+    const shell = mountShell()
+    await screens.router.switchTab(`/${home}`)
+    await screens.router.navigateTo('/pages/list')
+    expect(shell.find('.tab-bar').exists()).toBe(false)
+  })
+})
+
+describe('title bar', () => {
+  const visibleTitle = (shell: ReturnType<typeof mountShell>) => shell.get('.screen:not(.screen--hidden) .title-bar__title').text()
+
+  it('shows an empty screen with the window title for a route without its screen', async () => {
+    const shell = mountShell()
+    await screens.router.reLaunch('/pages/list')
+    await screens.router.navigateTo('/pages/later')
+    expect(visibleTitle(shell)).toBe('远程复诊')
+    expect(shell.get('.screen:not(.screen--hidden) .screen__body').text()).toBe('')
+    await shell.get('.screen:not(.screen--hidden) [aria-label="返回"]').trigger('click')
+    await flushPromises()
+    expect(screens.router.stack()).toEqual(['pages/list'])
+  })
+
+  it('has a back arrow above the bottom only, follows setTitle, and is absent on own-bar screens', async () => {
+    const shell = mountShell()
+    await screens.router.switchTab(`/${home}`)
+    expect(shell.find('.title-bar').exists()).toBe(false)
+    await screens.router.reLaunch('/pages/list')
+    expect(shell.find('.title-bar__control').exists()).toBe(false)
+    await screens.router.navigateTo('/pages/protocol')
+    screens.router.setTitle('隐私政策')
+    await flushPromises()
+    expect(visibleTitle(shell)).toBe('隐私政策')
+    await shell.get('.screen:not(.screen--hidden) [aria-label="关闭"]').trigger('click')
+    await flushPromises()
+    expect(screens.router.stack()).toEqual(['pages/list'])
+  })
+})
+
+describe('pull-down', () => {
+  it('fires the screen\'s refresh and ends when the screen stops it', async () => {
+    const shell = mountShell()
+    await screens.router.switchTab(`/${home}`)
+    const refresh = shell.getComponent({ name: 'van-pull-refresh' })
+    refresh.vm.$emit('update:modelValue', true)
+    refresh.vm.$emit('refresh')
+    await flushPromises()
+    expect(events).toEqual([`${home} refresh`])
+    expect(screens.top.value?.view.refreshing).toBe(true)
+    screens.router.stopPullDownRefresh()
+    expect(screens.top.value?.view.refreshing).toBe(false)
+  })
+})

@@ -66,7 +66,7 @@ export default async function controlRoute(app: FastifyInstance): Promise<void> 
         schema: {
           body: {
             type: 'object',
-            required: ['patient_id', 'braces_step'],
+            required: ['patient_id'],
             properties: {
               patient_id: { type: 'integer', minimum: 1 },
               braces_step: { type: 'integer', minimum: 1, maximum: 99 },

@@ -8,13 +8,15 @@ import { localDateTime } from '../time'
 
 export interface FollowUpInput {
   patient_id: number
-  braces_step: number
+  /** The aligner set worn; one more than the patient's last follow-up when absent. */
+  braces_step?: number
   memo?: string
 }
 
 export interface SubmittedFollowUp {
   id: number
   doctor_uid: number
+  braces_step: number
   create_time: string
 }
 
@@ -25,10 +27,14 @@ export function submitFollowUp(db: DB, input: FollowUpInput, now: Date = new Dat
   if (!patient) throw fail('患者不存在')
   if (!patient.doctor_uid) throw fail('患者没有责任医生')
   const doctor = patient.doctor_uid
+  const { last } = db.prepare('SELECT MAX(braces_step) AS last FROM follows WHERE patient_id = ?').get(patient.id) as {
+    last: number | null
+  }
+  const step = input.braces_step ?? (last ?? 0) + 1
 
-  const label = `P${patient.id} STEP ${input.braces_step}`
+  const label = `P${patient.id} STEP ${step}`
   const photo = (kind: PictureKind): string =>
-    storeFile(db, { content: drawPicture(kind, patient.id + input.braces_step, label), mime: 'image/png', originalName: `${kind}.png` }, now)
+    storeFile(db, { content: drawPicture(kind, patient.id + step, label), mime: 'image/png', originalName: `${kind}.png` }, now)
   const photos = (...kinds: PictureKind[]): string => JSON.stringify(kinds.map(photo))
   const createTime = localDateTime(now)
 
@@ -36,7 +42,7 @@ export function submitFollowUp(db: DB, input: FollowUpInput, now: Date = new Dat
     const row = {
       patient_id: patient.id,
       doctor_uid: doctor,
-      braces_step: input.braces_step,
+      braces_step: step,
       smile_image: photo('smile'),
       double_jaw_yt_images: photos('aligner', 'aligner'),
       upper_jaw_image: photo('upper-jaw'),
@@ -55,5 +61,5 @@ export function submitFollowUp(db: DB, input: FollowUpInput, now: Date = new Dat
       )
       .run(row).lastInsertRowid
   })()
-  return { id: Number(id), doctor_uid: doctor, create_time: createTime }
+  return { id: Number(id), doctor_uid: doctor, braces_step: step, create_time: createTime }
 }

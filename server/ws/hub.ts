@@ -112,11 +112,15 @@ export class ChatHub {
   /** One text frame from a connection. Anything that is not a well-formed, permitted chat is dropped. */
   receive(connection: Connection, text: string): void {
     const chat = parseClientFrame(text)
-    if (!chat) return
+    if (chat) this.relay(connection.staff, chat)
+  }
+
+  /** Sends a staff member's message where it is addressed, if they may send there. */
+  relay(sender: Staff, chat: OutboundChat): void {
     const record: MessageRecord = { ...chat.message, create_time: localDateTime(this.clock()) }
-    if (chat.toType === CONTACT_STAFF) this.staffToStaff(connection.staff, Number(chat.toId), record)
-    else if (chat.toType === GROUP_CHAT) this.staffToGroup(connection.staff, Number(chat.toId), record)
-    else this.staffToPatient(connection.staff, chat, record)
+    if (chat.toType === CONTACT_STAFF) this.staffToStaff(sender, Number(chat.toId), record)
+    else if (chat.toType === GROUP_CHAT) this.staffToGroup(sender, Number(chat.toId), record)
+    else this.staffToPatient(sender, chat, record)
   }
 
   private staffToStaff(sender: Staff, receiverId: number, record: MessageRecord): void {

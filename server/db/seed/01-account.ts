@@ -11,8 +11,10 @@
 //   staff of clinic 2: 22 doctor 顾明川 13800000022 (om_uid 3), 24 nurse 沈若溪 13800000024
 //   om_uid is the id of the doctor's profile (doctor profile rows use these ids).
 import { hashPassword } from '../../crypto'
+import { storeFile } from '../../files'
 import type { DB, SeedContext } from '../index'
 import { localDateTime } from '../../time'
+import { drawPicture, type PictureKind } from './pictures'
 
 export const COMPANY_CODE = 'VELMORA'
 
@@ -39,17 +41,19 @@ interface StaffSeed {
   subject_type: number | null
   area_code: string
   om_uid?: number
+  /** Head picture drawn for the account; without one the client shows the name placeholder. */
+  picture?: PictureKind
 }
 
 export const DEMO_STAFF: StaffSeed[] = [
-  { id: 2, dept_id: 1, user_name: '林书远', post: 2, gender: 'M', birthday: '1985-04-12', subject_type: 1, area_code: '330106', om_uid: 1 },
-  { id: 3, dept_id: 1, user_name: '周晓雯', post: 3, gender: 'F', birthday: '1994-09-03', subject_type: 1, area_code: '330106' },
-  { id: 4, dept_id: 1, user_name: '陈雨桐', post: 4, gender: 'F', birthday: '1996-01-21', subject_type: 1, area_code: '330102' },
+  { id: 2, dept_id: 1, user_name: '林书远', post: 2, gender: 'M', birthday: '1985-04-12', subject_type: 1, area_code: '330106', om_uid: 1, picture: 'portrait' },
+  { id: 3, dept_id: 1, user_name: '周晓雯', post: 3, gender: 'F', birthday: '1994-09-03', subject_type: 1, area_code: '330106', picture: 'avatar' },
+  { id: 4, dept_id: 1, user_name: '陈雨桐', post: 4, gender: 'F', birthday: '1996-01-21', subject_type: 1, area_code: '330102', picture: 'avatar' },
   { id: 5, dept_id: 1, user_name: '王可欣', post: 5, gender: 'F', birthday: '1998-06-30', subject_type: null, area_code: '330106' },
-  { id: 6, dept_id: 1, user_name: '赵一鸣', post: 6, gender: 'M', birthday: '1991-11-08', subject_type: 1, area_code: '330105' },
+  { id: 6, dept_id: 1, user_name: '赵一鸣', post: 6, gender: 'M', birthday: '1991-11-08', subject_type: 1, area_code: '330105', picture: 'avatar' },
   { id: 7, dept_id: 1, user_name: '孙佳怡', post: 7, gender: 'F', birthday: '1997-03-17', subject_type: null, area_code: '330108' },
-  { id: 12, dept_id: 1, user_name: '许清和', post: 2, gender: 'F', birthday: '1988-07-25', subject_type: 2, area_code: '330106', om_uid: 2 },
-  { id: 22, dept_id: 2, user_name: '顾明川', post: 2, gender: 'M', birthday: '1982-12-02', subject_type: 1, area_code: '330108', om_uid: 3 },
+  { id: 12, dept_id: 1, user_name: '许清和', post: 2, gender: 'F', birthday: '1988-07-25', subject_type: 2, area_code: '330106', om_uid: 2, picture: 'portrait' },
+  { id: 22, dept_id: 2, user_name: '顾明川', post: 2, gender: 'M', birthday: '1982-12-02', subject_type: 1, area_code: '330108', om_uid: 3, picture: 'portrait' },
   { id: 24, dept_id: 2, user_name: '沈若溪', post: 4, gender: 'F', birthday: '1995-05-14', subject_type: 1, area_code: '330108' },
 ]
 
@@ -74,11 +78,15 @@ export default function seed(db: DB, ctx: SeedContext): void {
     `INSERT INTO users (id, company_id, dept_id, phone, user_name, user_no, post, gender, birthday, subject_type,
                         area_code, area_code_desc, head_image, om_uid, password_hash, create_time)
      VALUES (@id, 1, @dept_id, @phone, @user_name, @user_no, @post, @gender, @birthday, @subject_type,
-             @area_code, @area_code_desc, '', @om_uid, @password_hash, @create_time)`,
+             @area_code, @area_code_desc, @head_image, @om_uid, @password_hash, @create_time)`,
   )
-  for (const row of DEMO_STAFF) {
+  for (const { picture, ...row } of DEMO_STAFF) {
+    const headImage = picture
+      ? storeFile(db, { content: drawPicture(picture, row.id, ''), mime: 'image/png', originalName: `${picture}.png` }, ctx.now)
+      : ''
     staff.run({
       ...row,
+      head_image: headImage,
       phone: demoPhone(row.id),
       user_no: `VM${String(row.id).padStart(4, '0')}`,
       area_code_desc: AREAS[row.area_code],

@@ -1,0 +1,70 @@
+// `npm start`: build the client when its sources are newer than dist/, open (or seed) the database,
+// serve everything on one port, and print where to go and how to sign in.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from './app'
+import { openDatabase, type DB } from './db'
+import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings'
+import { POSTS } from './users'
+
+const CLIENT_SOURCES = ['src', 'public', 'index.html']
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), stat.mtimeMs)
+}
+
+function buildClientIfStale(staticDir: string): void {
+  const built = join(staticDir, 'index.html')
+  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0
+  const changedAt = Math.max(...CLIENT_SOURCES.map(newestChange))
+  if (builtAt >= changedAt) return
+  console.log(builtAt ? 'Client sources changed; rebuilding the client…' : 'Building the client…')
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', staticDir], { stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('vite build failed')
+}
+
+function printWelcome(db: DB, settings: Settings, address: string): void {
+  const company = db.prepare('SELECT code, name FROM company ORDER BY id LIMIT 1').get() as { code: string; name: string } | undefined
+  const staff = db
+    .prepare(
+      `SELECT u.phone, u.user_name, u.post, d.short_name FROM users u JOIN departments d ON d.id = u.dept_id
+        ORDER BY u.dept_id, u.post, u.id`,
+    )
+    .all() as { phone: string; user_name: string; post: number; short_name: string }[]
+  const password =
+    settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `"${DEFAULT_DEMO_PASSWORD}"` : 'the one set in VELMORA_DEMO_PASSWORD'
+  console.log(`\nVelmora clinic service: ${address}`)
+  if (company) console.log(`Company code: ${company.code} (${company.name})`)
+  console.log(`Demo accounts (password: ${password}):`)
+  for (const row of staff) console.log(`  ${row.phone}  ${POSTS[row.post] ?? row.post}  ${row.user_name}  ${row.short_name}`)
+  if (settings.verifyCodeInReply) console.log('Sign-in codes are handed back in the reply (VELMORA_VERIFY_CODE_IN_REPLY); demo use only.')
+  if (settings.simulator) console.log('Patient simulator control route is on (loopback only): npm run patient -- --help')
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  buildClientIfStale(settings.staticDir)
+  const db = await openDatabase(settings.dbFile, settings)
+  const app = await buildApp(settings, db)
+  await app.listen({ host: settings.host, port: settings.port })
+  const { port } = app.server.address() as { port: number }
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  printWelcome(db, settings, `http://${host}:${port}/`)
+
+  const stop = async () => {
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

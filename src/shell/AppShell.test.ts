@@ -111,6 +111,18 @@ describe('title bar', () => {
     await flushPromises()
     expect(screens.router.stack()).toEqual(['pages/list'])
   })
+
+  it('draws a close button beside the back arrow in the colour its screen chose', async () => {
+    const shell = mountShell()
+    await screens.router.reLaunch('/pages/list')
+    await screens.router.navigateTo('/pages/protocol')
+    const close = () => shell.get('.screen:not(.screen--hidden) [aria-label="关闭"]')
+    expect(shell.find('.screen:not(.screen--hidden) [aria-label="返回"]').exists()).toBe(true)
+    expect(close().attributes('style')).toContain('color: #303133')
+    screens.top.value!.context.bar.closeButtonColor = '#000'
+    await flushPromises()
+    expect(close().attributes('style')).toContain('color: #000')
+  })
 })
 
 describe('pull-down', () => {

@@ -1,0 +1,51 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { closeDialog } from 'vant'
+import { createFeedback } from './feedback'
+
+const button = (kind: 'confirm' | 'cancel') => document.querySelector<HTMLButtonElement>(`.van-dialog__${kind}`)!
+const dialogOpen = () => {
+  const dialog = document.querySelector<HTMLElement>('.van-dialog')
+  return dialog !== null && dialog.style.display !== 'none'
+}
+
+afterEach(() => {
+  closeDialog()
+})
+
+describe('confirm', () => {
+  it('runs the confirm work while the dialog is still open, then closes and answers true', async () => {
+    let finish = () => {}
+    const work = new Promise<void>((resolve) => (finish = resolve))
+    let answer: boolean | undefined
+    void createFeedback().confirm({ content: '确定退出登录吗？', onConfirm: () => work }).then((a) => (answer = a))
+    await flushPromises()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定退出登录吗？')
+    button('confirm').click()
+    await flushPromises()
+    expect(dialogOpen()).toBe(true)
+    expect(answer).toBeUndefined()
+    finish()
+    await flushPromises()
+    expect(answer).toBe(true)
+  })
+
+  it('answers false on cancel without running the confirm work', async () => {
+    let ran = false
+    const answer = createFeedback().confirm({ content: '删除？', onConfirm: () => (ran = true) })
+    await flushPromises()
+    button('cancel').click()
+    expect(await answer).toBe(false)
+    expect(ran).toBe(false)
+  })
+})
+
+describe('tab badges', () => {
+  it('keeps the texts by tab index', () => {
+    const feedback = createFeedback()
+    feedback.setTabBadge(1, '99+')
+    expect(feedback.badges.get(1)).toBe('99+')
+    feedback.removeTabBadge(1)
+    expect(feedback.badges.has(1)).toBe(false)
+  })
+})

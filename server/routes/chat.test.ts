@@ -1,0 +1,42 @@
+// Contacts and stored files through real HTTP.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ServiceClient, startService, type RunningService } from '../test-kit'
+import type { PatientContact, PatientDetailContact, StaffContact } from './chat'
+
+let service: RunningService
+let nurse: ServiceClient
+beforeAll(async () => {
+  service = await startService()
+  nurse = new ServiceClient(service.baseURL)
+  await nurse.signIn('13800000004')
+})
+afterAll(() => service.close())
+
+describe('contacts', () => {
+  it('hold the user themselves, doctors with their profile id, and the clinic patients with app ids', async () => {
+    const reply = await nurse.request<{ data_list: (StaffContact | PatientContact)[] }>('GET', '/v2/chats/contacts')
+    const list = reply.body.data.data_list
+    expect(list).toContainEqual(expect.objectContaining({ type: 2, id: 4, name: '陈雨桐' }))
+    expect(list).toContainEqual(expect.objectContaining({ type: 2, id: 2, om_uid: 1 }))
+    expect(list).toContainEqual(expect.objectContaining({ type: 1, id: 1, app_uid: 'P1001' }))
+    const clinicOf = service.db.prepare('SELECT dept_id FROM patients WHERE id = ?')
+    for (const contact of list.filter((c) => c.type === 1)) expect(clinicOf.get(contact.id)).toEqual({ dept_id: 1 })
+  })
+
+  it('every contact picture can be fetched from the service', async () => {
+    const reply = await nurse.request<{ data_list: { image: string }[] }>('GET', '/v2/chats/contacts')
+    const images = [...new Set(reply.body.data.data_list.map((c) => c.image).filter((image) => image.startsWith('/files/')))]
+    expect(images.length).toBeGreaterThan(0)
+    for (const image of images) {
+      const picture = await fetch(`${service.baseURL}${image}?width=80&height=80`)
+      expect([picture.status, picture.headers.get('content-type'), picture.headers.get('x-content-type-options')]).toEqual([200, 'image/png', 'nosniff'])
+    }
+  })
+
+  it('one patient detail is a contact record with its detail fields', async () => {
+    const reply = await nurse.request<PatientDetailContact>('GET', '/v2/chats/contacts/patient_detail?patient_id=1')
+    expect(reply.body.data).toMatchObject({ type: 1, id: 1, name: '李思琪', app_uid: 'P1001', patient_no: expect.any(String), create_time: expect.any(String) })
+    const missing = await nurse.request('GET', '/v2/chats/contacts/patient_detail?patient_id=abc')
+    expect([missing.status, missing.body.code > 0]).toEqual([200, true])
+  })
+})

@@ -1,0 +1,50 @@
+// The simulator's control route: loopback only, off unless turned on, and outside text stays text.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sendAsPatient, startService, type RunningService } from '../test-kit'
+
+const HOSTILE = "'); DROP TABLE users;--"
+
+let service: RunningService
+beforeAll(async () => {
+  service = await startService()
+})
+afterAll(() => service.close())
+
+describe('control route', () => {
+  it('answers only requests from this machine', async () => {
+    const request = { method: 'GET' as const, url: '/control/patient/messages?app_uid=P1001' }
+    expect((await service.app.inject({ ...request, remoteAddress: '192.168.1.20' })).statusCode).toBe(403)
+    expect((await service.app.inject({ ...request, remoteAddress: '127.0.0.1' })).statusCode).toBe(200)
+  })
+
+  it('is not there unless the setting turns it on', async () => {
+    const plain = await startService({ simulator: false })
+    try {
+      const reply = await plain.app.inject({ method: 'POST', url: '/control/patient/message', payload: { patient_id: 1, text: 'x' } })
+      expect(reply.statusCode).toBe(404)
+    } finally {
+      await plain.close()
+    }
+  })
+
+  it('keeps hostile text as text in messages and follow-ups', async () => {
+    expect((await sendAsPatient(service.baseURL, 1, HOSTILE)).code).toBe(0)
+    const frame = service.db.prepare('SELECT frame FROM chat_outbox ORDER BY id DESC LIMIT 1').get() as { frame: string }
+    expect(JSON.parse(frame.frame).data.chat_data.msg).toBe(HOSTILE)
+
+    const submitted = await fetch(`${service.baseURL}/control/patient/follow-up`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ patient_id: 1, memo: HOSTILE }),
+    }).then((r) => r.json())
+    expect(submitted.code).toBe(0)
+    const row = service.db.prepare('SELECT memo, status, doctor_uid, smile_image FROM follows WHERE id = ?').get(submitted.data.id)
+    expect(row).toMatchObject({ memo: HOSTILE, status: 1, doctor_uid: 2, smile_image: expect.stringMatching(/^\/files\//) })
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toMatchObject({ n: expect.any(Number) })
+  })
+
+  it('refuses a patient that does not exist with a message', async () => {
+    const reply = await sendAsPatient(service.baseURL, 99999, 'x')
+    expect(reply.code).toBeGreaterThan(0)
+  })
+})

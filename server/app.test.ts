@@ -67,7 +67,7 @@ describe('failure envelopes', () => {
     expect(reply.body).toMatchObject({ code: 404 })
   })
 
-  it.each([
+  it.each<[string, { rawBody?: string; body?: object }]>([
     ['malformed JSON', { rawBody: '{"app_id": ' }],
     ['a missing field', { body: { app_id: 'x' } }],
     ['a wrongly typed field', { body: { app_id: 'x', account: { phone: 1 } } }],

@@ -4,6 +4,7 @@ import { createFeedback } from './feedback'
 import { bindHistory } from './history'
 import { createHttp } from './http'
 import { createLaunch } from './launch'
+import { createIndexedDbRecords } from './records'
 import { createBrowserRouter } from './router'
 import { createSocketConnector } from './socket'
 import { createLocalStorage } from './storage'
@@ -16,13 +17,15 @@ export function createBrowserPlatform(): { platform: Platform; shell: ShellState
   const screens = createBrowserRouter()
   bindHistory(screens)
   const feedback = createFeedback()
-  const storage = createLocalStorage(localStorage, () => feedback.toast({ title: '存储空间不足，数据未能保存' }))
+  const storageFull = () => feedback.toast({ title: '存储空间不足，数据未能保存' })
+  const storage = createLocalStorage(localStorage, storageFull)
   // another tab of the app wrote: read the stored texts afresh
   window.addEventListener('storage', () => storage.forget())
 
   const platform: Platform = {
     router: screens.router,
     storage,
+    records: createIndexedDbRecords(indexedDB, storageFull),
     http: createHttp(),
     socket: createSocketConnector(),
     feedback,

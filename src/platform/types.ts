@@ -39,6 +39,20 @@ export interface KeyValueStorage {
   remove(key: string): void
 }
 
+// ---- records -------------------------------------------------------------------------------
+
+/**
+ * Asynchronous records in a medium far larger than `storage` (IndexedDB in browsers), for data that
+ * grow large (chat histories). Values are copied (structured clone) when the write starts, which may
+ * be a moment after the call; writes and lists are carried out in the order they are called.
+ */
+export interface RecordStore {
+  /** Every record whose key starts with the prefix; none when the medium cannot be opened. */
+  list(prefix: string): Promise<[key: string, value: unknown][]>
+  /** Removes the records under each prefix, then puts the records, all in one transaction. False when refused; the refusal has been reported. */
+  write(change: { removePrefixes?: string[]; put?: [key: string, value: unknown][] }): Promise<boolean>
+}
+
 // ---- http ----------------------------------------------------------------------------------
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -211,6 +225,7 @@ export interface WebViews {
 export interface Platform {
   router: Router
   storage: KeyValueStorage
+  records: RecordStore
   http: Http
   socket: SocketConnector
   feedback: Feedback

@@ -1,7 +1,7 @@
 import { installPlatform } from '@/platform'
 import { createEventBus } from '@/platform/events'
 import type {
-  ConfirmOptions, HttpReply, HttpRequest, NavigateInterceptor, Platform, SocketTask,
+  ConfirmOptions, HttpReply, HttpRequest, NavigateInterceptor, Platform, RecordStore, SocketTask,
   SystemInfo, ToastOptions, UploadRequest, WebView,
 } from '@/platform/types'
 
@@ -76,6 +76,29 @@ export class FakeSocketTask implements SocketTask {
   }
 }
 
+/** Records in memory; a write can be refused as a full medium would. */
+export class FakeRecordStore implements RecordStore {
+  readonly saved = new Map<string, unknown>()
+  refuseWrites = false
+
+  async list(prefix: string): Promise<[string, unknown][]> {
+    return [...this.saved].filter(([key]) => key.startsWith(prefix)).map(([key, value]) => [key, structuredClone(value)])
+  }
+
+  async write({ removePrefixes = [], put = [] }: Parameters<RecordStore['write']>[0]) {
+    if (this.refuseWrites) return false
+    let copies: (readonly [string, unknown])[]
+    try {
+      copies = put.map(([key, value]) => [key, structuredClone(value)] as const)
+    } catch {
+      return false // as IndexedDB: a value that cannot be cloned (a proxy) refuses the write
+    }
+    for (const prefix of removePrefixes) for (const key of [...this.saved.keys()]) if (key.startsWith(prefix)) this.saved.delete(key)
+    for (const [key, value] of copies) this.saved.set(key, value)
+    return true
+  }
+}
+
 export interface FakePlatform extends Platform {
   routerCalls: RouterCall[]
   interceptor: NavigateInterceptor | null
@@ -84,6 +107,8 @@ export interface FakePlatform extends Platform {
   stored: Map<string, string>
   /** Keys whose writes the fake refuses, as a full browser store would. */
   refuseWritesTo: Set<string>
+  /** The record store's records (cloned values). */
+  records: FakeRecordStore
   requests: HttpRequest[]
   uploads: UploadRequest[]
   /** Answers requests; the default answers 404 with an empty envelope. */
@@ -186,6 +211,8 @@ export function createFakePlatform(): FakePlatform {
     },
     remove(key) { fake.stored.delete(key) },
   }
+
+  fake.records = new FakeRecordStore()
 
   fake.http = {
     async request<T>(req: HttpRequest) {

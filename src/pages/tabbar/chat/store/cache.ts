@@ -1,87 +1,233 @@
 import { platform } from '@/platform'
-import type { KeyValueStorage } from '@/platform/types'
+import type { Platform } from '@/platform/types'
+import { HISTORY_PREFIX } from './keys'
+import { asChatHistory, asHistoryEntry, asNotificationHistory } from './shapes'
+import type { History } from './types'
 
-// The chat data in memory, keyed by the full storage key. A key is read (and checked) from storage
-// once; after that reads come from here and writes land here first. Small values are written through
-// at once; histories, which grow to megabytes, are written behind: a burst of messages costs one
-// serialisation, done a moment later or when the app goes to the background.
+// The chat data in memory, keyed by the full storage key: a key is read (and checked) once, later
+// reads come from here. When storage refuses a write (quota), the value stays here, so the session
+// goes on with it; the refusal has been reported by the platform.
 //
-// When storage refuses a write (the browser's quota), the value stays here, so the session keeps
-// working with it, and the key stays pending: the next flush tries again.
+// Small values (contacts, conversation records, unread total, pictures) live in key-value storage
+// and are written through at once.
+//
+// Histories grow to megabytes, too large for key-value storage (its quota is some 5 MB, and every
+// write there serialises the whole value). They live in the platform's record store, one record per
+// entry (a time block, or a notification), under the history's key + "#" + the entry's position
+// counted from the oldest. A history only ever changes at its newest entry and grows at the front,
+// so a flush writes the one or two newest records, whatever the history's length. Changes wait in
+// memory for a moment, so a burst of messages costs one write.
+//
+// Records are asynchronous and reads are not, so the store reads all records once when it opens
+// (`openChatStore`, awaited at start-up). A history that an older version left in key-value storage
+// (the whole list under the history's key) is read from there the first time, moved into records by
+// the next flush, and then removed from key-value storage, freeing its quota for the small values.
+// Should a history be used before the records are read, it is taken from key-value storage and its
+// changes are kept, to be applied again to what the records hold.
 
-/** How long a history change may wait in memory before it is written. */
-export const FLUSH_DELAY_MS = 1000
+/** How long history changes wait in memory before they are written. */
+export const FLUSH_DELAY_MS = 500
+const POSITION_MARK = '#'
 
+interface HistoryEntry {
+  history: History
+  notifications: boolean
+  /** How many entries, oldest first, the records hold; the newest of them may have changed since. */
+  persisted: number
+  dirty: boolean
+  /** The records under the key are replaced whole at the next flush. */
+  rewrite: boolean
+  /** The history is still (also) in key-value storage, to be removed there once it is in records. */
+  legacy: boolean
+  /** Changes made before the records were read. */
+  replay?: ((history: History) => void)[]
+}
+
+let mirrored: Platform | null = null
 const values = new Map<string, unknown>()
-const pending = new Set<string>()
+const histories = new Map<string, HistoryEntry>()
+/** Records read at opening and not yet asked for, by history key: [position, entry][]. */
+const unclaimed = new Map<string, [number, unknown][]>()
+let opened: Promise<void> = Promise.resolve()
+let recordsRead = false
 let flushTimer: ReturnType<typeof setTimeout> | undefined
-/** The storage the values mirror; another one (a test's fresh platform) starts an empty mirror. */
-let mirrored: KeyValueStorage | null = null
 let stopHideHook: (() => void) | undefined
 
-function storage(): KeyValueStorage {
-  const current = platform().storage
-  if (current !== mirrored) {
+/** The current platform; on another one (a test's fresh platform) the memory starts empty. */
+function current(): Platform {
+  const now = platform()
+  if (now !== mirrored) {
     resetChatCache()
-    mirrored = current
-    stopHideHook = platform().launch.onAppHide(flushChatStore)
+    mirrored = now
+    stopHideHook = now.launch.onAppHide(() => void flushChatStore())
+    opened = readRecords(now)
   }
-  return current
+  return now
 }
+
+/** Resolves once the stored histories are in memory; start-up awaits it before the first screen. */
+export function openChatStore(): Promise<void> {
+  current()
+  return opened
+}
+
+// ---- small values ----------------------------------------------------------------------------
 
 /** The value of a key, checked once by `shape` when it is first read from storage. */
 export function readKey<T>(key: string, shape: (raw: unknown) => T): T {
-  const medium = storage()
-  if (!values.has(key)) values.set(key, shape(medium.get(key)))
+  const { storage } = current()
+  if (!values.has(key)) values.set(key, shape(storage.get(key)))
   return values.get(key) as T
 }
 
 /** Keeps the value and writes it now. */
-export function writeNow(key: string, value: unknown): void {
-  const medium = storage()
+export function writeKey(key: string, value: unknown): void {
+  const { storage } = current()
   values.set(key, value)
-  pending.delete(key)
-  save(medium, key, value)
+  if (!storage.set(key, value)) console.warn(`[chat/store/cache] "${key}" not saved; kept in memory for this session`)
 }
 
-/** Keeps the value and writes it with the next flush. */
-export function writeLater(key: string, value: unknown): void {
-  storage()
-  values.set(key, value)
-  pending.add(key)
-  flushTimer ??= setTimeout(flushChatStore, FLUSH_DELAY_MS)
-}
+// ---- histories -------------------------------------------------------------------------------
 
-export function removeKey(key: string): void {
-  const medium = storage()
-  values.delete(key)
-  pending.delete(key)
-  medium.remove(key)
-}
-
-/** Writes every pending value now. */
-export function flushChatStore(): void {
-  clearTimeout(flushTimer)
-  flushTimer = undefined
-  if (!mirrored) return
-  for (const key of [...pending]) {
-    if (save(mirrored, key, values.get(key))) pending.delete(key)
+async function readRecords(from: Platform): Promise<void> {
+  const records = await from.records.list(HISTORY_PREFIX)
+  if (from !== mirrored) return
+  for (const [recordKey, value] of records) {
+    const mark = recordKey.lastIndexOf(POSITION_MARK)
+    if (mark < 0) continue
+    const key = recordKey.slice(0, mark)
+    const entries = unclaimed.get(key) ?? []
+    entries.push([Number(recordKey.slice(mark + 1)), value])
+    unclaimed.set(key, entries)
+  }
+  recordsRead = true
+  for (const [key, entry] of histories) {
+    const stored = unclaimed.get(key)
+    if (stored && entry.replay) {
+      const history = fromRecords(key, stored, entry.notifications)
+      entry.replay.forEach((change) => change(history.history))
+      Object.assign(entry, { history: history.history, dirty: true, rewrite: true })
+    }
+    entry.replay = undefined
+    if (entry.dirty) scheduleFlush()
   }
 }
 
-function save(medium: KeyValueStorage, key: string, value: unknown): boolean {
-  const saved = medium.set(key, value)
-  if (!saved) console.warn(`[chat/store/cache] "${key}" not saved; kept in memory for this session`)
-  return saved
+function fromRecords(key: string, stored: [number, unknown][], notifications: boolean): HistoryEntry {
+  unclaimed.delete(key)
+  stored.sort((a, b) => a[0] - b[0])
+  const kept = stored.map(([, raw]) => asHistoryEntry(raw, notifications)).filter((e) => e !== null)
+  // damaged or missing records: the history is written afresh from what could be read
+  const whole = kept.length === stored.length && stored.every(([position], i) => position === i)
+  return {
+    history: kept.reverse() as History,
+    notifications,
+    persisted: whole ? kept.length : 0,
+    dirty: !whole,
+    rewrite: !whole,
+    legacy: false,
+  }
 }
 
-/** Forgets everything in memory, unwritten values too (tests; a fresh storage). */
+function historyEntry(key: string, notifications: boolean): HistoryEntry {
+  const { storage } = current()
+  let entry = histories.get(key)
+  if (entry) return entry
+  const stored = unclaimed.get(key)
+  if (stored) {
+    entry = fromRecords(key, stored, notifications)
+  } else {
+    const raw = storage.get(key)
+    const history = notifications ? asNotificationHistory(raw) : asChatHistory(raw)
+    // a history found in key-value storage moves into records with the next flush
+    entry = { history, notifications, persisted: 0, dirty: raw !== '', rewrite: false, legacy: raw !== '' }
+  }
+  if (!recordsRead) entry.replay = []
+  histories.set(key, entry)
+  if (entry.dirty) scheduleFlush()
+  return entry
+}
+
+/** The history under the key, newest first; the caller must not change it (see `changeHistory`). */
+export function readHistory(key: string, notifications: boolean): History {
+  return historyEntry(key, notifications).history
+}
+
+/** Changes the history at its front (a new row or entry), to be written with the next flush. */
+export function changeHistory(key: string, notifications: boolean, change: (history: History) => void): void {
+  const entry = historyEntry(key, notifications)
+  change(entry.history)
+  entry.replay?.push(change)
+  entry.dirty = true
+  scheduleFlush()
+}
+
+export function deleteHistory(key: string, notifications: boolean): void {
+  const { storage, records } = current()
+  unclaimed.delete(key)
+  const cleared = (history: History) => void history.splice(0)
+  histories.set(key, {
+    history: [], notifications, persisted: 0, dirty: false, rewrite: false, legacy: false,
+    replay: recordsRead ? undefined : [cleared],
+  })
+  storage.remove(key)
+  void records.write({ removePrefixes: [key + POSITION_MARK] })
+}
+
+function scheduleFlush(): void {
+  if (recordsRead) flushTimer ??= setTimeout(() => void flushChatStore(), FLUSH_DELAY_MS)
+}
+
+/**
+ * Writes every changed history now, in one write. Resolves when it is done. A refused write leaves
+ * the histories in memory and changed, so the next flush tries again.
+ */
+export function flushChatStore(): Promise<void> {
+  clearTimeout(flushTimer)
+  flushTimer = undefined
+  if (!mirrored || !recordsRead) return Promise.resolve()
+  const { storage, records } = mirrored
+  const put: [string, unknown][] = []
+  const removePrefixes: string[] = []
+  const written: [string, HistoryEntry, number][] = []
+  for (const [key, entry] of histories) {
+    if (!entry.dirty) continue
+    const { history, persisted, rewrite } = entry
+    if (rewrite) removePrefixes.push(key + POSITION_MARK)
+    // the newest entry the records hold may have grown since; everything after it is new
+    for (let position = rewrite ? 0 : Math.max(0, persisted - 1); position < history.length; position++) {
+      put.push([key + POSITION_MARK + position, history[history.length - 1 - position]])
+    }
+    written.push([key, entry, persisted])
+    Object.assign(entry, { dirty: false, rewrite: false, persisted: history.length })
+  }
+  if (written.length === 0) return Promise.resolve()
+  return records.write({ removePrefixes, put }).then((saved) => {
+    for (const [key, entry, persistedBefore] of written) {
+      if (histories.get(key) !== entry) continue // deleted meanwhile
+      if (saved && entry.legacy) {
+        storage.remove(key)
+        entry.legacy = false
+      } else if (!saved) {
+        console.warn(`[chat/store/cache] history "${key}" not saved; kept in memory for this session`)
+        entry.dirty = true
+        entry.rewrite ||= removePrefixes.includes(key + POSITION_MARK)
+        entry.persisted = Math.min(entry.persisted, persistedBefore)
+      }
+    }
+  })
+}
+
+/** Forgets everything in memory, unwritten changes too (tests; a fresh platform). */
 export function resetChatCache(): void {
   clearTimeout(flushTimer)
   flushTimer = undefined
-  values.clear()
-  pending.clear()
   stopHideHook?.()
   stopHideHook = undefined
+  values.clear()
+  histories.clear()
+  unclaimed.clear()
+  recordsRead = false
+  opened = Promise.resolve()
   mirrored = null
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { FLUSH_DELAY_MS, flushChatStore } from './cache'
+import { FLUSH_DELAY_MS, flushChatStore, openChatStore, resetChatCache } from './cache'
 import {
   calcNewChatRows, calcResetUnreadInfo, deleteChatInfo, getChatContactInfo, getChatContacts, getChatGroupInfo,
   getChatGroups, getChatInfo, getContactImageInfo, getUnreadInfo, setChatContacts, setChatGroups, setChatInfo,
@@ -37,23 +37,6 @@ describe('time blocks', () => {
     expect(result[0].timeBlock).toBe(blocks === 1 ? '2024-03-07 09:00' : time.slice(0, 16))
   })
 
-  it('files rows into the stored history, newest first, and writes it behind', async () => {
-    vi.useFakeTimers()
-    setChatInfo(1, '25', row('2024-03-07 09:00:00', 'a'))
-    setChatInfo('1', 25, row('2024-03-07 09:01:00', 'b'))
-    const stored = getChatInfo(1, 25) as ChatHistory
-    expect(stored.map((b) => b.rows.map((r) => r.chat_data.msg))).toEqual([['b', 'a']])
-    expect(fake.stored.has('CHAT__7__1__25')).toBe(false)
-    await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS)
-    expect(JSON.parse(fake.stored.get('CHAT__7__1__25')!)).toEqual(stored)
-  })
-
-  it('hands out copies: the screen adding a row leaves the stored history alone', () => {
-    setChatInfo(1, 25, row('2024-03-07 09:00:00'))
-    calcNewChatRows(getChatInfo(1, 25) as ChatHistory, row('2024-03-07 09:01:00'))
-    expect((getChatInfo(1, 25) as ChatHistory)[0].rows).toHaveLength(1)
-  })
-
   it('keeps notifications as a flat list under group 9', () => {
     const notice = { title: '新任务', unit: '诊所', items: [], link_type: 'WORK_DETAIL', link_id: 3, create_time: '2024-03-07 09:00:00', id: 2 }
     setChatInfo(9, 0, notice)
@@ -61,30 +44,107 @@ describe('time blocks', () => {
     expect(getChatInfo(9, 0).map((n) => n.title)).toEqual(['第二条', '新任务'])
   })
 
-  it('deleting a history removes its key at once', () => {
+  it('hands out copies: the screen adding a row leaves the stored history alone', () => {
     setChatInfo(1, 25, row('2024-03-07 09:00:00'))
-    flushChatStore()
+    calcNewChatRows(getChatInfo(1, 25) as ChatHistory, row('2024-03-07 09:01:00'))
+    expect((getChatInfo(1, 25) as ChatHistory)[0].rows).toHaveLength(1)
+  })
+})
+
+describe('persisting histories', () => {
+  const KEY = 'CHAT__7__1__25'
+  const messages = (history: unknown) => (history as ChatHistory).flatMap((b) => b.rows.map((r) => r.chat_data.msg))
+
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    await openChatStore()
+  })
+
+  it('writes a burst behind, as one record per block, oldest block first', async () => {
+    setChatInfo(1, 25, row('2024-03-07 09:00:00', 'a'))
+    setChatInfo(1, 25, row('2024-03-07 09:01:00', 'b'))
+    setChatInfo(1, 25, row('2024-03-07 10:00:00', 'c'))
+    expect(fake.records.saved.size).toBe(0)
+    await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS)
+    expect(messages([fake.records.saved.get(KEY + '#0')])).toEqual(['b', 'a'])
+    expect(messages([fake.records.saved.get(KEY + '#1')])).toEqual(['c'])
+  })
+
+  it('a new message rewrites only the newest records, however long the history', async () => {
+    const hourly = (n: number) => `2024-03-0${1 + Math.floor(n / 24)} ${String(n % 24).padStart(2, '0')}:00:00`
+    for (let n = 0; n < 50; n++) setChatInfo(1, 25, row(hourly(n), 'm' + n))
+    await flushChatStore()
+    const write = vi.spyOn(fake.records, 'write')
+    setChatInfo(1, 25, row('2024-03-05 09:00:00', 'next'))
+    await flushChatStore()
+    expect(write.mock.calls[0][0].put!.map(([key]) => key)).toEqual([KEY + '#49', KEY + '#50'])
+  })
+
+  it('a store opened again reads the histories back from the records', async () => {
+    setChatInfo(1, 25, row('2024-03-07 09:00:00', 'a'))
+    setChatInfo(1, 25, row('2024-03-07 10:00:00', 'b'))
+    await flushChatStore()
+    resetChatCache()
+    await openChatStore()
+    expect(messages(getChatInfo(1, 25))).toEqual(['b', 'a'])
+  })
+
+  it('moves a history left in key-value storage into records and frees its key', async () => {
+    fake.stored.set(KEY, JSON.stringify([{ timeBlock: '2024-03-07 09:00', rows: [row('2024-03-07 09:00:00', 'old')] }]))
+    setChatInfo(1, 25, row('2024-03-07 09:30:00', 'new'))
+    await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS)
+    expect(fake.stored.has(KEY)).toBe(false)
+    resetChatCache()
+    await openChatStore()
+    expect(messages(getChatInfo(1, 25))).toEqual(['new', 'old'])
+  })
+
+  it('deleting a history removes its records and its old key', async () => {
+    fake.stored.set(KEY, JSON.stringify([{ timeBlock: '2024-03-07 09:00', rows: [row('2024-03-07 09:00:00')] }]))
+    setChatInfo(1, 25, row('2024-03-07 09:01:00'))
+    await flushChatStore()
     deleteChatInfo(1, 25)
-    expect(fake.stored.has('CHAT__7__1__25')).toBe(false)
+    await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS)
+    expect(fake.records.saved.size).toBe(0)
+    expect(fake.stored.has(KEY)).toBe(false)
     expect(getChatInfo(1, 25)).toEqual([])
   })
 
-  it('flushes pending histories when the app goes to the background', () => {
+  it('flushes when the app goes to the background', () => {
     setChatInfo(1, 25, row('2024-03-07 09:00:00'))
     fake.appHideHandlers.forEach((h) => h())
-    expect(fake.stored.has('CHAT__7__1__25')).toBe(true)
+    expect(fake.records.saved.has(KEY + '#0')).toBe(true)
   })
 
-  it('keeps a refused write in memory and writes it with a later flush', () => {
-    fake.refuseWritesTo.add('CHAT__7__1__25')
-    setChatInfo(1, 25, row('2024-03-07 09:00:00'))
-    flushChatStore()
-    expect(fake.stored.has('CHAT__7__1__25')).toBe(false)
-    expect(getChatInfo(1, 25)).toHaveLength(1)
-    fake.refuseWritesTo.clear()
-    flushChatStore()
-    expect(fake.stored.has('CHAT__7__1__25')).toBe(true)
+  it('keeps a refused write in memory and writes it with a later flush', async () => {
+    fake.records.refuseWrites = true
+    setChatInfo(1, 25, row('2024-03-07 09:00:00', 'a'))
+    await flushChatStore()
+    expect(fake.records.saved.size).toBe(0)
+    expect(messages(getChatInfo(1, 25))).toEqual(['a'])
+    fake.records.refuseWrites = false
+    setChatInfo(1, 25, row('2024-03-07 09:01:00', 'b'))
+    await flushChatStore()
+    expect(messages([fake.records.saved.get(KEY + '#0')])).toEqual(['b', 'a'])
   })
+
+  it('damaged records read as what is left and are written afresh', async () => {
+    fake.records.saved.set(KEY + '#0', { timeBlock: '2024-03-07 09:00', rows: [row('2024-03-07 09:00:00', 'a')] })
+    fake.records.saved.set(KEY + '#1', 'damaged')
+    fake.records.saved.set(KEY + '#2', { timeBlock: '2024-03-07 10:00', rows: [row('2024-03-07 10:00:00', 'c')] })
+    resetChatCache()
+    await openChatStore()
+    expect(messages(getChatInfo(1, 25))).toEqual(['c', 'a'])
+    await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS)
+    expect([...fake.records.saved.keys()]).toEqual([KEY + '#0', KEY + '#1'])
+  })
+})
+
+it('a message filed before the records are read joins the history they hold', async () => {
+  fake.records.saved.set('CHAT__7__1__25#0', { timeBlock: '2024-03-07 09:00', rows: [row('2024-03-07 09:00:00', 'stored')] })
+  setChatInfo(1, 25, row('2024-03-07 09:01:00', 'early'))
+  await openChatStore()
+  expect((getChatInfo(1, 25) as ChatHistory)[0].rows.map((r) => r.chat_data.msg)).toEqual(['early', 'stored'])
 })
 
 describe('conversation records', () => {

@@ -1,12 +1,10 @@
 import { getUserInfo } from '@/utils/storage'
 import { parseLocalDateTime } from '@/utils/tools'
-import { readKey, removeKey, writeLater, writeNow } from './cache'
+import { changeHistory, deleteHistory, readHistory, readKey, writeKey } from './cache'
 import {
   contactImageKey, contactsKey, groupsKey, historyKey, toInteger, unreadKey, type IdLike,
 } from './keys'
-import {
-  asChatHistory, asContactImage, asContacts, asConversations, asNotificationHistory, asUnread,
-} from './shapes'
+import { asContactImage, asContacts, asConversations, asUnread } from './shapes'
 import {
   GROUP_NOTIFICATIONS, type ChatHistory, type ContactImageRecord, type ContactRecord, type ConversationRecord,
   type History, type NotificationHistory, type NotificationRecord, type StoredRow, type UnreadRecord,
@@ -31,7 +29,7 @@ export function getUserId(): string {
 const readContacts = () => readKey(contactsKey(getUserId()), asContacts)
 
 export function setChatContacts(contacts: ContactRecord[]): void {
-  writeNow(contactsKey(getUserId()), contacts.map((c) => ({ ...c })))
+  writeKey(contactsKey(getUserId()), contacts.map((c) => ({ ...c })))
 }
 
 export function getChatContacts(): ContactRecord[] {
@@ -56,13 +54,13 @@ export function updateChatContactInfo(contact: ContactRecord): void {
   if (index < 0) return
   const next = contacts.slice()
   next[index] = { ...contact }
-  writeNow(contactsKey(getUserId()), next)
+  writeKey(contactsKey(getUserId()), next)
 }
 
 // ---- unread total ----------------------------------------------------------------------------
 
 export function setUnreadInfo(count: number): void {
-  writeNow(unreadKey(getUserId()), { count })
+  writeKey(unreadKey(getUserId()), { count })
 }
 
 export function getUnreadInfo(): UnreadRecord | '' {
@@ -92,7 +90,7 @@ export function setChatGroups(record: ConversationRecord): void {
   const groups = readGroups()
   const index = findGroup(groups, toInteger(record.groupType), toInteger(record.groupId))
   const rest = index < 0 ? groups : [...groups.slice(0, index), ...groups.slice(index + 1)]
-  writeNow(groupsKey(getUserId()), [{ ...record }, ...rest])
+  writeKey(groupsKey(getUserId()), [{ ...record }, ...rest])
 }
 
 /** Most recently touched first. */
@@ -111,16 +109,12 @@ export function delChatGroup(groupType: IdLike, groupId: IdLike): void {
   const groups = readGroups()
   const index = findGroup(groups, toInteger(groupType), toInteger(groupId))
   if (index < 0) return
-  writeNow(groupsKey(getUserId()), [...groups.slice(0, index), ...groups.slice(index + 1)])
+  writeKey(groupsKey(getUserId()), [...groups.slice(0, index), ...groups.slice(index + 1)])
 }
 
 // ---- histories -------------------------------------------------------------------------------
 
 const isNotifications = (groupType: IdLike) => toInteger(groupType) === GROUP_NOTIFICATIONS
-
-function readHistory(key: string, groupType: IdLike): History {
-  return isNotifications(groupType) ? readKey(key, asNotificationHistory) : readKey(key, asChatHistory)
-}
 
 /**
  * Files a row in the conversation's history: for notifications the record itself at the front, for
@@ -128,12 +122,12 @@ function readHistory(key: string, groupType: IdLike): History {
  * the stored history.
  */
 export function setChatInfo(groupType: IdLike, groupId: IdLike, row: StoredRow | NotificationRecord): void {
-  const key = historyKey(getUserId(), groupType, groupId)
-  const history = readHistory(key, groupType)
+  const notifications = isNotifications(groupType)
   const copy = JSON.parse(JSON.stringify(row)) as StoredRow | NotificationRecord
-  if (isNotifications(groupType)) (history as NotificationHistory).unshift(copy as NotificationRecord)
-  else calcNewChatRows(history as ChatHistory, copy as StoredRow)
-  writeLater(key, history)
+  changeHistory(historyKey(getUserId(), groupType, groupId), notifications, (history) => {
+    if (notifications) (history as NotificationHistory).unshift(copy as NotificationRecord)
+    else calcNewChatRows(history as ChatHistory, copy as StoredRow)
+  })
 }
 
 /**
@@ -162,20 +156,21 @@ function minutesApart(from: string, to: string): number {
 export function getChatInfo(groupType: typeof GROUP_NOTIFICATIONS | '9', groupId: IdLike): NotificationHistory
 export function getChatInfo(groupType: IdLike, groupId: IdLike): History
 export function getChatInfo(groupType: IdLike, groupId: IdLike): History {
-  const history = readHistory(historyKey(getUserId(), groupType, groupId), groupType)
-  if (isNotifications(groupType)) return (history as NotificationHistory).slice()
+  const notifications = isNotifications(groupType)
+  const history = readHistory(historyKey(getUserId(), groupType, groupId), notifications)
+  if (notifications) return (history as NotificationHistory).slice()
   // blocks and their row lists are copied (the screen adds its own rows); rows are shared, read-only
   return (history as ChatHistory).map((block) => ({ timeBlock: block.timeBlock, rows: block.rows.slice() }))
 }
 
 export function deleteChatInfo(groupType: IdLike, groupId: IdLike): void {
-  removeKey(historyKey(getUserId(), groupType, groupId))
+  deleteHistory(historyKey(getUserId(), groupType, groupId), isNotifications(groupType))
 }
 
 // ---- contact pictures ------------------------------------------------------------------------
 
 export function setContactImageInfo(contactType: IdLike, contactId: IdLike, image: ContactImageRecord): void {
-  writeNow(contactImageKey(getUserId(), contactType, contactId), { imageUrl: image.imageUrl, imageBase64: image.imageBase64 })
+  writeKey(contactImageKey(getUserId(), contactType, contactId), { imageUrl: image.imageUrl, imageBase64: image.imageBase64 })
 }
 
 /** The picture record, or an empty record. */

@@ -1,7 +1,7 @@
 import { toInteger } from './keys'
 import type {
-  ChatHistory, ContactImageRecord, ContactRecord, ConversationRecord, NotificationHistory, StoredRow,
-  TimeBlock, UnreadRecord,
+  ChatHistory, ContactImageRecord, ContactRecord, ConversationRecord, NotificationHistory, NotificationRecord,
+  StoredRow, TimeBlock, UnreadRecord,
 } from './types'
 
 // What a stored value must look like to be used. Stored data outlive app versions and may be damaged:
@@ -17,7 +17,7 @@ const listOf = <T>(raw: unknown, keep: (entry: unknown) => boolean): T[] =>
 
 const isRow = (row: unknown): row is StoredRow => isObject(row) && isObject(row.chat_data) && isObject(row.chat_group)
 
-function asBlock(block: unknown): TimeBlock | null {
+export function asBlock(block: unknown): TimeBlock | null {
   if (!isObject(block) || typeof block.timeBlock !== 'string' || !Array.isArray(block.rows)) return null
   const rows = listOf<StoredRow>(block.rows, isRow)
   if (rows.length === 0) return null
@@ -35,6 +35,10 @@ export function asChatHistory(raw: unknown): ChatHistory {
 }
 
 export const asNotificationHistory = (raw: unknown): NotificationHistory => listOf(raw, isObject)
+
+/** One entry of a history (a time block, or a notification under group type 9); null when damaged. */
+export const asHistoryEntry = (raw: unknown, notifications: boolean): TimeBlock | NotificationRecord | null =>
+  notifications ? (isObject(raw) ? raw as unknown as NotificationRecord : null) : asBlock(raw)
 
 export const asConversations = (raw: unknown): ConversationRecord[] =>
   listOf(raw, (r) => isObject(r) && hasInteger(r, 'groupType') && hasInteger(r, 'groupId'))

@@ -1,0 +1,46 @@
+import { beforeEach, expect, it, vi } from 'vitest'
+import { mountScreen } from '@/test/mount-screen'
+import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { LAUNCH_FLAG_KEY, resetStart } from '@/utils/launch'
+import { setUserInfo } from '@/utils/storage'
+import Guide from './index.vue'
+
+const update = vi.hoisted(() => ({ checkAppUpdate: vi.fn(async () => ({ msg: '' })) }))
+vi.mock('@/utils/update', () => update)
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = useFakePlatform()
+  resetStart()
+  update.checkAppUpdate.mockClear()
+})
+
+it('shows three pictures, "跳过" on all but the last, "立即体验" on the last', async () => {
+  const { wrapper } = await mountScreen(Guide, { route: 'pages/index/index' })
+  const pages = wrapper.findAll('.guide__page')
+  expect(pages.map((page) => page.get('img').attributes('src'))).toEqual([
+    '/static/guide/title_01.png', '/static/guide/title_02.png', '/static/guide/title_03.png',
+  ])
+  expect(pages.map((page) => page.get('button').text())).toEqual(['跳过', '跳过', '立即体验'])
+  expect(wrapper.findAll('.guide__dot')).toHaveLength(3)
+})
+
+it('"跳过" passes the guide for good and opens sign-in 300 ms later', async () => {
+  vi.useFakeTimers()
+  const { wrapper } = await mountScreen(Guide, { route: 'pages/index/index' })
+  await wrapper.get('.guide__skip').trigger('click')
+  expect(fake.storage.get(LAUNCH_FLAG_KEY)).toBe(true)
+  await vi.advanceTimersByTimeAsync(299)
+  expect(fake.routerCalls).toEqual([])
+  await vi.advanceTimersByTimeAsync(1)
+  expect(fake.routerCalls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
+  expect(update.checkAppUpdate).toHaveBeenCalledOnce()
+})
+
+it('with the guide passed and a session, shows nothing and switches to the workbench', async () => {
+  fake.storage.set(LAUNCH_FLAG_KEY, true)
+  setUserInfo({ id: 3 })
+  const { wrapper } = await mountScreen(Guide, { route: 'pages/index/index' })
+  expect(wrapper.find('.guide__page').exists()).toBe(false)
+  expect(fake.routerCalls).toEqual([{ op: 'switchTab', url: '/pages/tabbar/home/index' }])
+})

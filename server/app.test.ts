@@ -71,6 +71,7 @@ describe('failure envelopes', () => {
     ['malformed JSON', { rawBody: '{"app_id": ' }],
     ['a missing field', { body: { app_id: 'x' } }],
     ['a wrongly typed field', { body: { app_id: 'x', account: { phone: 1 } } }],
+    ['a body over the size limit', { body: { app_id: 'x', account: 'y'.repeat(1_100_000) } }],
   ])('%s gets a business failure (200, code > 0, Chinese msg)', async (_, { rawBody, body }) => {
     const reply = await doctor.request('POST', '/v2/users/temp/key', body, { rawBody })
     expect(reply.status).toBe(200)

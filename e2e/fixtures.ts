@@ -1,0 +1,62 @@
+// Browser-test fixtures: every test gets its own clinic service (fresh in-memory database, a free
+// port, the patient simulator on) serving the built client from dist/, and `baseURL` points at it.
+import { test as base, expect } from '@playwright/test'
+import { sendAsPatient, ServiceClient, startService, type RunningService, type SignedIn } from '../server/test-kit'
+import { ACCESS_TOKEN_KEY, LOGIN_CACHE_USER_KEY, USER_INFO_KEY } from '../src/utils/storage'
+
+/** The launch guide's flag (owned by src/utils/launch.ts, which needs a browser to load). */
+const LAUNCH_FLAG_KEY = 'launchFlag'
+/** Marks a tab whose storage was seeded, so reloads keep what the app itself wrote since. */
+const SEEDED_MARK = 'e2e-session-seeded'
+
+export interface Fixtures {
+  service: RunningService
+  /** Signs in through the API, then gives the page that session (stored records and the socket cookie) before it loads. */
+  signIn(phone: string): Promise<SignedIn>
+  /** A patient writes through the simulator; the receiver defaults to the patient's doctor. */
+  sendAsPatient(patientId: number, text: string, toUserId?: number): Promise<void>
+}
+
+export const test = base.extend<Fixtures>({
+  // Playwright reads which fixtures a fixture needs from this pattern; the service needs none.
+  service: async ({}, use) => {
+    const service = await startService({ staticDir: 'dist' })
+    await use(service)
+    await service.close()
+  },
+
+  baseURL: async ({ service }, use) => use(service.baseURL),
+
+  signIn: async ({ service, page, context }, use) => {
+    await use(async (phone) => {
+      const client = new ServiceClient(service.baseURL)
+      const session = await client.signIn(phone)
+      const [name, value] = [client.cookie.slice(0, client.cookie.indexOf('=')), client.cookie.slice(client.cookie.indexOf('=') + 1)]
+      await context.addCookies([{ name, value, url: service.baseURL, httpOnly: true, sameSite: 'Strict' }])
+      const entries: [string, string][] = [
+        [LAUNCH_FLAG_KEY, 'true'],
+        [USER_INFO_KEY, JSON.stringify(session.user_info)],
+        [ACCESS_TOKEN_KEY, JSON.stringify(session.auth)],
+        [LOGIN_CACHE_USER_KEY, JSON.stringify({ phonenum: phone, companyCode: 'VELMORA' })],
+      ]
+      await page.addInitScript(
+        ({ entries, mark }) => {
+          if (sessionStorage.getItem(mark)) return
+          for (const [key, text] of entries) localStorage.setItem(key, text)
+          sessionStorage.setItem(mark, '1')
+        },
+        { entries, mark: SEEDED_MARK },
+      )
+      return session
+    })
+  },
+
+  sendAsPatient: async ({ service }, use) => {
+    await use(async (patientId, text, toUserId) => {
+      const reply = await sendAsPatient(service.baseURL, patientId, text, toUserId)
+      if (reply.code !== 0) throw new Error(`patient message refused: ${reply.msg}`)
+    })
+  },
+})
+
+export { expect }

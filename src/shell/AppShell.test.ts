@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { tabBar, windowDefaults, type PageEntry, type WindowStyle } from '@/pages'
-import { onPullDownRefresh, onTabItemTap } from '@/platform/lifecycle'
+import { onPullDownRefresh, onReachBottom, onTabItemTap } from '@/platform/lifecycle'
 import { createBrowserRouter, type ScreenStack } from '@/platform/router'
 import AppShell from './AppShell.vue'
 import { shellKey } from './shell-state'
@@ -14,6 +14,7 @@ const screen = (name: string) =>
     setup() {
       onTabItemTap(() => events.push(`${name} tab tap`))
       onPullDownRefresh(() => events.push(`${name} refresh`))
+      onReachBottom(() => events.push(`${name} bottom`))
       return () => h('p', { class: 'screen-content' }, name)
     },
   })
@@ -137,5 +138,26 @@ describe('pull-down', () => {
     expect(screens.top.value?.view.refreshing).toBe(true)
     screens.router.stopPullDownRefresh()
     expect(screens.top.value?.view.refreshing).toBe(false)
+  })
+})
+
+describe('reach bottom', () => {
+  it('fires once per arrival within 50 px of the end', async () => {
+    const shell = mountShell()
+    await screens.router.reLaunch('/pages/list')
+    const body = shell.get('.screen__body')
+    Object.defineProperty(body.element, 'scrollHeight', { value: 1000 })
+    Object.defineProperty(body.element, 'clientHeight', { value: 500 })
+    const scrollTo = async (top: number) => {
+      body.element.scrollTop = top
+      await body.trigger('scroll')
+    }
+    await scrollTo(300)
+    await scrollTo(460)
+    await scrollTo(480)
+    expect(events).toEqual(['pages/list bottom'])
+    await scrollTo(200)
+    await scrollTo(500)
+    expect(events).toEqual(['pages/list bottom', 'pages/list bottom'])
   })
 })

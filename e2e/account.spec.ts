@@ -1,0 +1,122 @@
+// The account screens against the local service: sign-out, the password change, the protocol pages.
+import type { Page } from '@playwright/test'
+import { ServiceClient } from '../server/test-kit'
+import { USER_INFO_KEY } from '../src/utils/storage'
+import { expect, test } from './fixtures'
+
+const DEMO_PASSWORD = 'velmora2026'
+const WHITE = 'rgb(255, 255, 255)'
+const BLACK = 'rgb(0, 0, 0)'
+
+/** The screen on top of the stack. */
+const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
+
+async function openSettings(page: Page) {
+  await page.goto('/')
+  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+  await screen(page).getByText('设置中心').click()
+  await expect(screen(page).locator('.title-bar__title')).toHaveText('设置中心')
+}
+
+const signInScreen = (page: Page) => screen(page).getByPlaceholder('请输入手机号')
+
+test('signing out from settings returns to sign-in, and the next start shows sign-in without the guide', async ({ page, signIn }) => {
+  await signIn('13800000005')
+  await openSettings(page)
+  await screen(page).getByRole('button', { name: '退出登录' }).click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('确定要退出登录吗？')
+  await dialog.getByRole('button', { name: '确认' }).click()
+
+  await expect(signInScreen(page)).toBeVisible()
+  await expect(dialog).toBeHidden()
+  expect(await page.evaluate((key) => localStorage.getItem(key), USER_INFO_KEY)).toBe('{}')
+
+  await page.reload()
+  await expect(signInScreen(page)).toBeVisible()
+  await expect(signInScreen(page)).toHaveValue('13800000005')
+  await expect(page.getByText('跳过')).toHaveCount(0)
+})
+
+test('a password change signs the user out and the new password signs in', async ({ page, signIn, service }) => {
+  await signIn('13800000004')
+  await openSettings(page)
+  await screen(page).getByText('修改密码').click()
+  const fields = screen(page).locator('input[type="password"]')
+  await fields.nth(0).fill(DEMO_PASSWORD)
+  await fields.nth(1).fill('fresh-pass1')
+  await fields.nth(2).fill('fresh-pass2')
+  await screen(page).getByRole('button', { name: '确认' }).click()
+  await expect(screen(page).getByRole('alert')).toHaveText('两次密码输入不一致')
+
+  await fields.nth(2).fill('  fresh-pass1 ')
+  await screen(page).getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('修改密码成功, 请重新登录')).toBeVisible()
+  await expect(signInScreen(page)).toBeVisible()
+
+  // the old password no longer works; the new one, sent without the blanks, does
+  const old = await new ServiceClient(service.baseURL).loginReply('13800000004', DEMO_PASSWORD)
+  expect(old.body.code).toBeGreaterThan(0)
+  await screen(page).getByPlaceholder('请输入登录密码').fill('fresh-pass1')
+  await screen(page).getByRole('checkbox').click()
+  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('.tab-bar__item[aria-current="page"]')).toHaveText('工作台')
+})
+
+test('a wrong old password is named in the form and the session stays', async ({ page, signIn }) => {
+  await signIn('13800000006')
+  await openSettings(page)
+  await screen(page).getByText('修改密码').click()
+  const fields = screen(page).locator('input[type="password"]')
+  await fields.nth(0).fill('not-mine')
+  await fields.nth(1).fill('fresh-pass1')
+  await fields.nth(2).fill('fresh-pass1')
+  await screen(page).getByRole('button', { name: '确认' }).click()
+  await expect(screen(page).getByRole('alert')).toHaveText('旧密码错误')
+  await expect(screen(page).locator('.title-bar__title')).toHaveText('修改密码')
+})
+
+test('on a protocol page a followed link shows the close button, and back returns through the content first', async ({ page }) => {
+  await page.goto('/')
+  await page.getByText('跳过').first().click()
+  await screen(page).getByText('《用户协议》').click()
+
+  const bar = screen(page).locator('.title-bar')
+  const close = bar.getByLabel('关闭')
+  const content = screen(page).frameLocator('iframe')
+  await expect(bar.locator('.title-bar__title')).toHaveText('用户协议')
+  await expect(content.getByRole('heading', { name: 'Velmora齿科门诊端用户协议' })).toBeVisible()
+  await expect(close).toHaveCSS('color', WHITE)
+
+  await content.getByRole('link', { name: '《隐私政策》' }).click()
+  await expect(content.getByRole('heading', { name: 'Velmora齿科门诊端隐私政策' })).toBeVisible()
+  await expect(close).toHaveCSS('color', BLACK)
+
+  // the title bar's back arrow steps back in the content, not out of the screen
+  await bar.getByLabel('返回').click()
+  await expect(content.getByRole('heading', { name: 'Velmora齿科门诊端用户协议' })).toBeVisible()
+  await expect(close).toHaveCSS('color', WHITE)
+  await expect(bar.locator('.title-bar__title')).toHaveText('用户协议')
+
+  // so does the browser's back button
+  await content.getByRole('link', { name: '《隐私政策》' }).click()
+  await expect(close).toHaveCSS('color', BLACK)
+  await page.goBack()
+  await expect(content.getByRole('heading', { name: 'Velmora齿科门诊端用户协议' })).toBeVisible()
+  await expect(close).toHaveCSS('color', WHITE)
+
+  // at the first page of the content, back closes the screen
+  await bar.getByLabel('返回').click()
+  await expect(signInScreen(page)).toBeVisible()
+})
+
+test('the close button leaves a protocol page at once, however deep the content', async ({ page }) => {
+  await page.goto('/')
+  await page.getByText('跳过').first().click()
+  await screen(page).getByText('《隐私政策》').click()
+  const content = screen(page).frameLocator('iframe')
+  await content.getByRole('link', { name: '《数据处理说明》' }).click()
+  await expect(content.getByRole('heading', { name: '数据处理说明' })).toBeVisible()
+  await screen(page).locator('.title-bar').getByLabel('关闭').click()
+  await expect(signInScreen(page)).toBeVisible()
+})

@@ -1,0 +1,113 @@
+// Start-up and sign-in against the local service: the guide, both sign-in modes, the restored
+// session with its socket, and launch URLs.
+import type { Page, Response, WebSocket } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const DOCTOR = '13800000002'
+
+/** The screen on top of the stack. */
+const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
+const phoneField = (page: Page) => screen(page).getByPlaceholder('请输入手机号')
+
+const isTodayWork = (response: Response) => new URL(response.url()).pathname === '/app/v2/sop_work/today_work'
+
+async function fillAccount(page: Page) {
+  await screen(page).getByPlaceholder('公司代码').fill('VELMORA')
+  await phoneField(page).fill(DOCTOR)
+  await screen(page).locator('.login__protocol').click({ position: { x: 4, y: 8 } })
+}
+
+/** Passes the guide with "跳过" and waits for the sign-in screen. */
+async function skipGuide(page: Page) {
+  await page.goto('/')
+  await screen(page).getByRole('button', { name: '跳过' }).first().click()
+  await expect(phoneField(page)).toBeVisible()
+}
+
+test('first start shows the guide, "跳过" opens sign-in 300 ms later, the next start skips the guide', async ({ page }) => {
+  await page.goto('/')
+  const skip = screen(page).getByRole('button', { name: '跳过' }).first()
+  await expect(skip).toBeVisible()
+  await expect(screen(page).locator('.guide__picture').first()).toHaveAttribute('src', '/static/guide/title_01.png')
+
+  const clickedAt = await page.evaluate(() => performance.now())
+  await skip.click()
+  await phoneField(page).waitFor()
+  const shownAt = await page.evaluate(() => performance.now())
+  expect(shownAt - clickedAt).toBeGreaterThanOrEqual(300)
+
+  await page.reload()
+  await expect(phoneField(page)).toBeVisible()
+  await expect(page.locator('.guide')).toHaveCount(0)
+  // one sign-in screen, nothing under it
+  await expect(page.locator('.screen')).toHaveCount(1)
+})
+
+test('password sign-in as the doctor lands on the workbench with today\'s count', async ({ page, service }) => {
+  await skipGuide(page)
+  await fillAccount(page)
+  await screen(page).getByPlaceholder('请输入登录密码').fill(service.settings.demoPassword)
+  const counted = page.waitForResponse(isTodayWork)
+  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+
+  const reply = (await (await counted).json()) as { code: number; data: { data_list: unknown[] } }
+  expect(reply.code).toBe(0)
+  const count = reply.data.data_list.length
+  expect(count).toBeGreaterThan(0)
+
+  const tiles = screen(page).locator('.home__tile')
+  await expect(tiles.locator('.home__name')).toHaveText(['远程复诊', '今日工作', '患者', '预约'])
+  await expect(tiles.filter({ hasText: '今日工作' }).locator('.home__badge')).toHaveText(String(count))
+  await expect(screen(page).locator('.home__clinic')).toHaveText('西湖门诊')
+  await expect(screen(page).locator('.home__welcome')).toHaveText(/^欢迎来到.+门诊端$/)
+})
+
+test('code sign-in fills the code from the reply', async ({ page }) => {
+  await skipGuide(page)
+  await fillAccount(page)
+  await screen(page).getByRole('button', { name: '验证码登录' }).click()
+
+  const codeReply = page.waitForResponse((response) => new URL(response.url()).pathname === '/app/v2/users/verifycode')
+  await screen(page).getByRole('button', { name: '获取验证码' }).click()
+  const body = (await (await codeReply).json()) as { data: { verify_code: string | number } }
+  await expect(screen(page).getByPlaceholder('请输入验证码')).toHaveValue(String(body.data.verify_code))
+  await expect(screen(page).locator('.login__send')).toHaveText(/^(60|59)s后获取$/)
+
+  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(screen(page).locator('.home__name').first()).toHaveText('远程复诊')
+})
+
+test('a reload restores the session and connects the socket', async ({ page, service }) => {
+  const sockets: WebSocket[] = []
+  page.on('websocket', (socket) => sockets.push(socket))
+  await skipGuide(page)
+  await fillAccount(page)
+  await screen(page).getByPlaceholder('请输入登录密码').fill(service.settings.demoPassword)
+  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(screen(page).locator('.home__tile')).toHaveCount(4)
+
+  sockets.length = 0
+  await page.reload()
+  await expect(screen(page).locator('.home__tile')).toHaveCount(4)
+  await expect(phoneField(page)).toHaveCount(0)
+  await expect.poll(() => sockets.length).toBe(1)
+  const socketURL = new URL(sockets[0].url())
+  expect(socketURL.pathname).toBe('/websocket/dataset')
+  expect(socketURL.search).toBe('?id=2&client=app&idtype=2')
+  // the service kept it open: it accepted the session
+  await page.waitForTimeout(1000)
+  expect(sockets[0].isClosed()).toBe(false)
+})
+
+test('a launch URL naming the messages tab opens it', async ({ page, signIn }) => {
+  await signIn(DOCTOR)
+  await page.goto('/?launch=' + encodeURIComponent('Velmora门诊端://pages/tabbar/chat/index'))
+  await expect(page.locator('.tab-bar__item[aria-current="page"] .tab-bar__label')).toHaveText('消息')
+})
+
+test('signed out, a launch URL to a guarded screen ends on sign-in', async ({ page }) => {
+  await skipGuide(page)
+  await page.goto('/?launch=' + encodeURIComponent('Velmora门诊端://pages/tabbar/home/mywork/today-work'))
+  await expect(phoneField(page)).toBeVisible()
+  await expect(page.locator('.screen')).toHaveCount(2)
+})

@@ -12,14 +12,16 @@ import type { History } from './types'
 // and are written through at once.
 //
 // Histories grow to megabytes, too large for key-value storage (its quota is some 5 MB, and every
-// write there serialises the whole value). They live in the platform's record store, one record per
-// entry (a time block, or a notification), under the history's key + "#" + the entry's position
-// counted from the oldest. A history only ever changes at its newest entry and grows at the front,
-// so a flush writes the one or two newest records, whatever the history's length. Changes wait in
-// memory for a moment, so a burst of messages costs one write.
+// write there serialises the whole value). They live in the platform's record store in pages: the
+// entries of a history (time blocks, or notifications) counted from the oldest, 64 to a page, each
+// page one record holding its entries as JSON text, under the history's key + "#" + the page's
+// number. A history only ever changes at its newest entry and grows at the front, so a flush writes
+// its newest page or two, whatever the history's length. Changes wait in memory for a moment, so a
+// burst of messages costs one write.
 //
 // Records are asynchronous and reads are not, so the store reads all records once when it opens
-// (`openChatStore`, awaited at start-up). A history that an older version left in key-value storage
+// (`openChatStore`, awaited at start-up). Pages stay text until their history is first used: text is
+// quick to read from records, and only the conversations opened are parsed. A history that an older version left in key-value storage
 // (the whole list under the history's key) is read from there the first time, moved into records by
 // the next flush, and then removed from key-value storage, freeing its quota for the small values.
 // Should a history be used before the records are read, it is taken from key-value storage and its
@@ -27,7 +29,9 @@ import type { History } from './types'
 
 /** How long history changes wait in memory before they are written. */
 export const FLUSH_DELAY_MS = 500
-const POSITION_MARK = '#'
+const PAGE_MARK = '#'
+/** Entries to a page: a flush serialises at most two pages of a history. */
+const PAGE_SIZE = 64
 
 interface HistoryEntry {
   history: History
@@ -46,8 +50,8 @@ interface HistoryEntry {
 let mirrored: Platform | null = null
 const values = new Map<string, unknown>()
 const histories = new Map<string, HistoryEntry>()
-/** Records read at opening and not yet asked for, by history key: [position, entry][]. */
-const unclaimed = new Map<string, [number, unknown][]>()
+/** Pages read at opening whose history has not been used yet, by history key: [page number, text][]. */
+const unclaimed = new Map<string, [number, string][]>()
 let opened: Promise<void> = Promise.resolve()
 let recordsRead = false
 let flushTimer: ReturnType<typeof setTimeout> | undefined
@@ -93,8 +97,8 @@ async function readRecords(from: Platform): Promise<void> {
   const records = await from.records.list(HISTORY_PREFIX)
   if (from !== mirrored) return
   for (const [recordKey, value] of records) {
-    const mark = recordKey.lastIndexOf(POSITION_MARK)
-    if (mark < 0) continue
+    const mark = recordKey.lastIndexOf(PAGE_MARK)
+    if (mark < 0 || typeof value !== 'string') continue
     const key = recordKey.slice(0, mark)
     const entries = unclaimed.get(key) ?? []
     entries.push([Number(recordKey.slice(mark + 1)), value])
@@ -113,12 +117,19 @@ async function readRecords(from: Platform): Promise<void> {
   }
 }
 
-function fromRecords(key: string, stored: [number, unknown][], notifications: boolean): HistoryEntry {
+function fromRecords(key: string, pages: [number, string][], notifications: boolean): HistoryEntry {
   unclaimed.delete(key)
-  stored.sort((a, b) => a[0] - b[0])
-  const kept = stored.map(([, raw]) => asHistoryEntry(raw, notifications)).filter((e) => e !== null)
-  // damaged or missing records: the history is written afresh from what could be read
-  const whole = kept.length === stored.length && stored.every(([position], i) => position === i)
+  pages.sort((a, b) => a[0] - b[0])
+  const kept: unknown[] = []
+  // damaged or missing pages: the history is written afresh from what could be read
+  let whole = true
+  pages.forEach(([number, text], i) => {
+    const raw = parsePage(text)
+    const entries = raw.map((entry) => asHistoryEntry(entry, notifications)).filter((entry) => entry !== null)
+    kept.push(...entries)
+    const full = raw.length === PAGE_SIZE || i === pages.length - 1
+    whole &&= number === i && full && entries.length === raw.length && raw.length > 0
+  })
   return {
     history: kept.reverse() as History,
     notifications,
@@ -126,6 +137,15 @@ function fromRecords(key: string, stored: [number, unknown][], notifications: bo
     dirty: !whole,
     rewrite: !whole,
     legacy: false,
+  }
+}
+
+function parsePage(text: string): unknown[] {
+  try {
+    const raw = JSON.parse(text) as unknown
+    return Array.isArray(raw) ? raw : []
+  } catch {
+    return []
   }
 }
 
@@ -171,7 +191,7 @@ export function deleteHistory(key: string, notifications: boolean): void {
     replay: recordsRead ? undefined : [cleared],
   })
   storage.remove(key)
-  void records.write({ removePrefixes: [key + POSITION_MARK] })
+  void records.write({ removePrefixes: [key + PAGE_MARK] })
 }
 
 function scheduleFlush(): void {
@@ -193,10 +213,14 @@ export function flushChatStore(): Promise<void> {
   for (const [key, entry] of histories) {
     if (!entry.dirty) continue
     const { history, persisted, rewrite } = entry
-    if (rewrite) removePrefixes.push(key + POSITION_MARK)
+    if (rewrite) removePrefixes.push(key + PAGE_MARK)
     // the newest entry the records hold may have grown since; everything after it is new
-    for (let position = rewrite ? 0 : Math.max(0, persisted - 1); position < history.length; position++) {
-      put.push([key + POSITION_MARK + position, history[history.length - 1 - position]])
+    const first = rewrite ? 0 : Math.floor(Math.max(0, persisted - 1) / PAGE_SIZE)
+    for (let page = first; page * PAGE_SIZE < history.length; page++) {
+      const oldestFirst: unknown[] = []
+      const end = Math.min(history.length, (page + 1) * PAGE_SIZE)
+      for (let position = page * PAGE_SIZE; position < end; position++) oldestFirst.push(history[history.length - 1 - position])
+      put.push([key + PAGE_MARK + page, JSON.stringify(oldestFirst)])
     }
     written.push([key, entry, persisted])
     Object.assign(entry, { dirty: false, rewrite: false, persisted: history.length })
@@ -211,7 +235,7 @@ export function flushChatStore(): Promise<void> {
       } else if (!saved) {
         console.warn(`[chat/store/cache] history "${key}" not saved; kept in memory for this session`)
         entry.dirty = true
-        entry.rewrite ||= removePrefixes.includes(key + POSITION_MARK)
+        entry.rewrite ||= removePrefixes.includes(key + PAGE_MARK)
         entry.persisted = Math.min(entry.persisted, persistedBefore)
       }
     }

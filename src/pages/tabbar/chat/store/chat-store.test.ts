@@ -54,30 +54,33 @@ describe('time blocks', () => {
 describe('persisting histories', () => {
   const KEY = 'CHAT__7__1__25'
   const messages = (history: unknown) => (history as ChatHistory).flatMap((b) => b.rows.map((r) => r.chat_data.msg))
+  /** A stored page: its entries as JSON text, oldest first. */
+  const page = (n: number) => JSON.parse(fake.records.saved.get(KEY + '#' + n) as string) as ChatHistory
 
   beforeEach(async () => {
     vi.useFakeTimers()
     await openChatStore()
   })
 
-  it('writes a burst behind, as one record per block, oldest block first', async () => {
+  it('writes a burst behind, in pages of blocks, oldest block first', async () => {
     setChatInfo(1, 25, row('2024-03-07 09:00:00', 'a'))
     setChatInfo(1, 25, row('2024-03-07 09:01:00', 'b'))
     setChatInfo(1, 25, row('2024-03-07 10:00:00', 'c'))
     expect(fake.records.saved.size).toBe(0)
     await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS)
-    expect(messages([fake.records.saved.get(KEY + '#0')])).toEqual(['b', 'a'])
-    expect(messages([fake.records.saved.get(KEY + '#1')])).toEqual(['c'])
+    expect(page(0).map((block) => messages([block]))).toEqual([['b', 'a'], ['c']])
   })
 
-  it('a new message rewrites only the newest records, however long the history', async () => {
-    const hourly = (n: number) => `2024-03-0${1 + Math.floor(n / 24)} ${String(n % 24).padStart(2, '0')}:00:00`
-    for (let n = 0; n < 50; n++) setChatInfo(1, 25, row(hourly(n), 'm' + n))
+  it('a new message rewrites only the newest page, however long the history', async () => {
+    const hourly = (n: number) => `2024-03-${String(1 + Math.floor(n / 24)).padStart(2, '0')} ${String(n % 24).padStart(2, '0')}:00:00`
+    for (let n = 0; n < 150; n++) setChatInfo(1, 25, row(hourly(n), 'm' + n))
     await flushChatStore()
+    expect([...fake.records.saved.keys()]).toEqual([KEY + '#0', KEY + '#1', KEY + '#2'])
     const write = vi.spyOn(fake.records, 'write')
-    setChatInfo(1, 25, row('2024-03-05 09:00:00', 'next'))
+    setChatInfo(1, 25, row('2024-03-08 09:00:00', 'next'))
     await flushChatStore()
-    expect(write.mock.calls[0][0].put!.map(([key]) => key)).toEqual([KEY + '#49', KEY + '#50'])
+    expect(write.mock.calls[0][0].put!.map(([key]) => key)).toEqual([KEY + '#2'])
+    expect(page(2).at(-1)!.rows[0].chat_data.msg).toBe('next')
   })
 
   it('a store opened again reads the histories back from the records', async () => {
@@ -113,7 +116,7 @@ describe('persisting histories', () => {
   it('flushes when the app goes to the background', () => {
     setChatInfo(1, 25, row('2024-03-07 09:00:00'))
     fake.appHideHandlers.forEach((h) => h())
-    expect(fake.records.saved.has(KEY + '#0')).toBe(true)
+    expect(page(0)).toHaveLength(1)
   })
 
   it('keeps a refused write in memory and writes it with a later flush', async () => {
@@ -125,23 +128,24 @@ describe('persisting histories', () => {
     fake.records.refuseWrites = false
     setChatInfo(1, 25, row('2024-03-07 09:01:00', 'b'))
     await flushChatStore()
-    expect(messages([fake.records.saved.get(KEY + '#0')])).toEqual(['b', 'a'])
+    expect(messages(page(0))).toEqual(['b', 'a'])
   })
 
   it('damaged records read as what is left and are written afresh', async () => {
-    fake.records.saved.set(KEY + '#0', { timeBlock: '2024-03-07 09:00', rows: [row('2024-03-07 09:00:00', 'a')] })
-    fake.records.saved.set(KEY + '#1', 'damaged')
-    fake.records.saved.set(KEY + '#2', { timeBlock: '2024-03-07 10:00', rows: [row('2024-03-07 10:00:00', 'c')] })
+    fake.records.saved.set(KEY + '#0', JSON.stringify([{ timeBlock: '2024-03-07 09:00', rows: [row('2024-03-07 09:00:00', 'a')] }, 'x']))
+    fake.records.saved.set(KEY + '#1', '[{"timeBl')
+    fake.records.saved.set(KEY + '#2', JSON.stringify([{ timeBlock: '2024-03-07 10:00', rows: [row('2024-03-07 10:00:00', 'c')] }]))
     resetChatCache()
     await openChatStore()
     expect(messages(getChatInfo(1, 25))).toEqual(['c', 'a'])
     await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS)
-    expect([...fake.records.saved.keys()]).toEqual([KEY + '#0', KEY + '#1'])
+    expect([...fake.records.saved.keys()]).toEqual([KEY + '#0'])
+    expect(messages(page(0))).toEqual(['a', 'c'])
   })
 })
 
 it('a message filed before the records are read joins the history they hold', async () => {
-  fake.records.saved.set('CHAT__7__1__25#0', { timeBlock: '2024-03-07 09:00', rows: [row('2024-03-07 09:00:00', 'stored')] })
+  fake.records.saved.set('CHAT__7__1__25#0', JSON.stringify([{ timeBlock: '2024-03-07 09:00', rows: [row('2024-03-07 09:00:00', 'stored')] }]))
   setChatInfo(1, 25, row('2024-03-07 09:01:00', 'early'))
   await openChatStore()
   expect((getChatInfo(1, 25) as ChatHistory)[0].rows.map((r) => r.chat_data.msg)).toEqual(['early', 'stored'])

@@ -10,5 +10,7 @@ export function getContacts(): Promise<ServiceReply<ListData<ContactRecord>>> {
 
 /** One patient's contact record, with `create_time` and `patient_no`. */
 export function patientDetailInfo(patientId: number | string): Promise<ServiceReply<ContactRecord>> {
-  return http.request<ContactRecord>({ url: '/v2/chats/contacts/patient_detail?patient_id=' + patientId, method: Method.GET })
+  // the id may come from a route query: it stays one query value whatever it holds
+  const query = 'patient_id=' + encodeURIComponent(patientId)
+  return http.request<ContactRecord>({ url: '/v2/chats/contacts/patient_detail?' + query, method: Method.GET })
 }

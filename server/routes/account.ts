@@ -149,7 +149,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       )
       const minutes = Math.max(1, Math.round(settings.verifyCodeSeconds / 60))
       return settings.verifyCodeInReply
-        ? ok({ tip: `验证码已发送，${minutes}分钟内有效（演示环境已自动填入）`, verify_code: code })
+        ? ok({ tip: '验证码已发送（演示环境已自动填入）', verify_code: code })
         : ok({ tip: `验证码已发送，${minutes}分钟内有效` })
     },
   )

@@ -38,12 +38,16 @@ export function createIndexedDbRecords(factory: IDBFactory = indexedDB, onRefuse
       const database = await open()
       if (!database) return []
       return new Promise((resolve) => {
-        const transaction = database.transaction(STORE, 'readonly')
-        const store = transaction.objectStore(STORE)
-        const keys = store.getAllKeys(under(prefix))
-        const values = store.getAll(under(prefix))
-        transaction.oncomplete = () => resolve(keys.result.map((key, i) => [String(key), values.result[i]]))
-        transaction.onabort = () => resolve([])
+        try {
+          const transaction = database.transaction(STORE, 'readonly')
+          const store = transaction.objectStore(STORE)
+          const keys = store.getAllKeys(under(prefix))
+          const values = store.getAll(under(prefix))
+          transaction.oncomplete = () => resolve(keys.result.map((key, i) => [String(key), values.result[i]]))
+          transaction.onabort = () => resolve([])
+        } catch {
+          resolve([]) // the database is closing, or has no such store
+        }
       })
     },
 

@@ -21,11 +21,13 @@ import type { History } from './types'
 //
 // Records are asynchronous and reads are not, so the store reads all records once when it opens
 // (`openChatStore`, awaited at start-up). Pages stay text until their history is first used: text is
-// quick to read from records, and only the conversations opened are parsed. A history that an older version left in key-value storage
-// (the whole list under the history's key) is read from there the first time, moved into records by
-// the next flush, and then removed from key-value storage, freeing its quota for the small values.
-// Should a history be used before the records are read, it is taken from key-value storage and its
-// changes are kept, to be applied again to what the records hold.
+// quick to read from records, and only the conversations used are parsed.
+//
+// A history that an older version left in key-value storage (the whole list under the history's
+// key) is read from there the first time, moved into records by the next flush, and then removed
+// from key-value storage, freeing its quota for the small values. Should a history be used before
+// the records are read, it is taken from key-value storage and its changes are kept, to be applied
+// again to what the records hold.
 
 /** How long history changes wait in memory before they are written. */
 export const FLUSH_DELAY_MS = 500

@@ -1,6 +1,8 @@
 // Stored files (uploads and seeded pictures) live in the `files` table under a generated name and
 // are served at /files/<name>. Only picture and sound types are taken; everything is served with
-// its stored type and `nosniff`, so an upload can never become a page.
+// its stored type and `nosniff`, so an upload can never become a page. A declared type outside that
+// set (browsers send application/octet-stream for a blob without type) is replaced by the type the
+// content shows, if it is one of them.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from './db'
@@ -30,6 +32,23 @@ export function acceptedType(mime: string): string | null {
   return base in EXTENSIONS ? base : null
 }
 
+/** The type the content itself shows (magic numbers), for uploads whose declared type is missing or generic. */
+export function sniffType(content: Buffer): string | null {
+  const starts = (bytes: number[], at = 0) => bytes.every((byte, i) => content[at + i] === byte)
+  const ascii = (text: string, at = 0) => content.subarray(at, at + text.length).toString('latin1') === text
+  if (starts([0x89, 0x50, 0x4e, 0x47])) return 'image/png'
+  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg'
+  if (ascii('GIF8')) return 'image/gif'
+  if (ascii('RIFF') && ascii('WEBP', 8)) return 'image/webp'
+  if (ascii('RIFF') && ascii('WAVE', 8)) return 'audio/wav'
+  if (ascii('ID3') || (content[0] === 0xff && (content[1] & 0xe6) === 0xe2)) return 'audio/mpeg'
+  if (content[0] === 0xff && (content[1] & 0xf6) === 0xf0) return 'audio/aac'
+  if (ascii('ftyp', 4)) return 'audio/mp4'
+  if (starts([0x1a, 0x45, 0xdf, 0xa3])) return 'audio/webm'
+  if (ascii('OggS')) return 'audio/ogg'
+  return null
+}
+
 export interface NewFile {
   content: Buffer
   mime: string
@@ -39,7 +58,7 @@ export interface NewFile {
 
 /** Stores a file and returns its address (a path on this service, e.g. "/files/3f9c….png"). */
 export function storeFile(db: DB, file: NewFile, now: Date = new Date()): string {
-  const mime = acceptedType(file.mime)
+  const mime = acceptedType(file.mime) ?? sniffType(file.content)
   if (!mime) throw fail('不支持的文件类型')
   const storedName = `${randomBytes(16).toString('hex')}.${EXTENSIONS[mime]}`
   db.prepare(

@@ -6,7 +6,7 @@ import type { PatientContact, PatientDetailContact, StaffContact } from './chat'
 let service: RunningService
 let nurse: ServiceClient
 beforeAll(async () => {
-  service = await startService()
+  service = await startService({ uploadLimitBytes: 64 * 1024 })
   nurse = new ServiceClient(service.baseURL)
   await nurse.signIn('13800000004')
 })
@@ -38,5 +38,39 @@ describe('contacts', () => {
     expect(reply.body.data).toMatchObject({ type: 1, id: 1, name: '李思琪', app_uid: 'P1001', patient_no: expect.any(String), create_time: expect.any(String) })
     const missing = await nurse.request('GET', '/v2/chats/contacts/patient_detail?patient_id=abc')
     expect([missing.status, missing.body.code > 0]).toEqual([200, true])
+  })
+})
+
+describe('chat files', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+  async function upload(content: Buffer, type: string) {
+    const form = new FormData()
+    form.append('GroupID', '1')
+    form.append('GroupType', '1')
+    form.append('chatFile', new Blob([new Uint8Array(content)], { type }), 'picture')
+    const response = await fetch(service.baseURL + nurse.signedPath('/v2/chats/files'), {
+      method: 'POST',
+      headers: { authorization: nurse.token },
+      body: form,
+    })
+    return { status: response.status, body: (await response.json()) as { code: number; msg: string; data: { file_url: string } } }
+  }
+
+  it('stores an upload under a generated name; a blob without type is known by its content', async () => {
+    const reply = await upload(PNG, '')
+    expect(reply.body.code).toBe(0)
+    expect(reply.body.data.file_url).toMatch(/^\/files\/[0-9a-f]{32}\.png$/)
+    const served = await fetch(service.baseURL + reply.body.data.file_url)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
+  })
+
+  it.each([
+    ['over the size limit', Buffer.concat([PNG, Buffer.alloc(70 * 1024)]), 'image/png'],
+    ['of a type that is not a picture or a sound', Buffer.from('<script>alert(1)</script>'), 'text/html'],
+  ])('an upload %s gets a business failure', async (_, content, type) => {
+    const reply = await upload(content, type)
+    expect([reply.status, reply.body.code]).toEqual([200, 1])
   })
 })

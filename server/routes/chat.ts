@@ -1,7 +1,12 @@
 // Chat contacts: the staff of the user's company (their own record among them) and the patients of
-// their clinic, and one patient's contact record with its detail fields.
+// their clinic, and one patient's contact record with its detail fields. Chat files: a picture or a
+// voice recording uploaded before the message that carries its address.
 import type { FastifyInstance } from 'fastify'
+import { storeFile } from '../files'
 import { fail, ok, okList, staffOf } from '../http'
+
+/** The multipart file part of a chat upload. */
+export const CHAT_FILE_FIELD = 'chatFile'
 
 export interface StaffContact {
   type: 2
@@ -101,4 +106,23 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       return ok(detail)
     },
   )
+
+  // Multipart: the file part "chatFile" and the fields GroupID and GroupType (the conversation; the
+  // file is the sender's, so they are not needed to store it).
+  app.post('/v2/chats/files', async (request) => {
+    const staff = staffOf(request)
+    if (!request.isMultipart()) throw fail('请选择要上传的文件')
+    let upload: { content: Buffer; mime: string; name: string } | null = null
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== CHAT_FILE_FIELD || upload) {
+        part.file.resume()
+        continue
+      }
+      upload = { content: await part.toBuffer(), mime: part.mimetype, name: part.filename }
+    }
+    if (!upload || upload.content.length === 0) throw fail('请选择要上传的文件')
+    const fileURL = storeFile(db, { content: upload.content, mime: upload.mime, originalName: upload.name, ownerUserId: staff.id })
+    return ok({ file_url: fileURL })
+  })
 }

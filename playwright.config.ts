@@ -1,15 +1,25 @@
 import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { defineConfig } from '@playwright/test'
 
 // Browser tests drive the system's Chromium (Debian's package, or CHROMIUM_PATH); no browser is
 // ever downloaded. Each test gets its own service with a fresh database (e2e/fixtures.ts).
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  } catch {
-    return '/usr/bin/chromium'
+  let path = process.env.CHROMIUM_PATH ?? ''
+  if (!path) {
+    try {
+      path = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+    } catch {
+      path = '/usr/bin/chromium'
+    }
   }
+  if (!existsSync(path)) {
+    throw new Error(
+      `Chromium not found at ${path}. The browser tests use the system's Chromium: ` +
+        'install it with `sudo apt-get install -y chromium fonts-noto-cjk` or set CHROMIUM_PATH.',
+    )
+  }
+  return path
 }
 
 export default defineConfig({

@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
-import { tabBar } from '@/pages'
+import { findPage, tabBar } from '@/pages'
 import { calcResetUnreadInfo } from '@/pages/tabbar/chat/store'
 import { getContactsList } from '@/pages/tabbar/chat/mixins/contact'
 import { modifyMsgTabInfo } from '@/pages/tabbar/chat/mixins/util'
@@ -77,6 +77,8 @@ export async function runSessionCheck(): Promise<void> {
   const { router, launch } = platform()
   const user = isLogin()
   if (hasPassedGuide() && hasSession(user)) {
+    // fetch the workbench's code while the entry screen is being opened, not after it
+    void findPage(WORKBENCH_PAGE)?.load?.()
     void start.firstScreen.then(() => launch.closeSplash())
     afterLoginAction(user.id)
     checkAppUpdateOnce()

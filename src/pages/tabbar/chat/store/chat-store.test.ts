@@ -177,6 +177,13 @@ describe('conversation records', () => {
 })
 
 describe('contacts', () => {
+  it('stores only well-formed contacts of the service list', () => {
+    setChatContacts([contact(2, 7, 'me'), { name: 'no id' } as ContactRecord])
+    expect(getChatContacts().map((c) => c.name)).toEqual(['me'])
+    setChatContacts('not a list' as unknown as ContactRecord[])
+    expect(getChatContacts()).toEqual([])
+  })
+
   it('finds a contact by numbers or decimal texts', () => {
     setChatContacts([contact(2, 7, 'me'), contact(1, 25, 'patient')])
     expect(getChatContactInfo('1', '25')?.name).toBe('patient')

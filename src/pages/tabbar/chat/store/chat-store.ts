@@ -28,8 +28,9 @@ export function getUserId(): string {
 
 const readContacts = () => readKey(contactsKey(getUserId()), asContacts)
 
+/** Stores the service's contact list; entries without type and id are left out. */
 export function setChatContacts(contacts: ContactRecord[]): void {
-  writeKey(contactsKey(getUserId()), contacts.map((c) => ({ ...c })))
+  writeKey(contactsKey(getUserId()), asContacts(contacts).map((c) => ({ ...c })))
 }
 
 export function getChatContacts(): ContactRecord[] {

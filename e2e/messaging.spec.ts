@@ -1,0 +1,152 @@
+// The "消息" tab against the local service: the contact list, a patient's message arriving in the
+// conversation list and the tab badge, deleting a conversation, and the no-network banner while the
+// service is down.
+import type { Locator, Page } from '@playwright/test'
+import { buildApp } from '../server/app'
+import { startService, type RunningService } from '../server/test-kit'
+import { expect, test as base } from './fixtures'
+
+const DOCTOR = '13800000002'
+/** 王子涵, a patient of the doctor's with the patient app. */
+const PATIENT = { id: 2, name: '王子涵' }
+const NO_NETWORK = '当前网络不可用，请检查你的网络设置'
+
+interface RestartableService extends RunningService {
+  /** Closes the service (its sockets with it), keeping the database. */
+  stop(): Promise<void>
+  /** Serves the same database on the same port again. */
+  restart(): Promise<void>
+}
+
+async function startRestartable(): Promise<RestartableService> {
+  const first = await startService({ staticDir: 'dist' })
+  const port = Number(new URL(first.baseURL).port)
+  let app: RunningService['app'] | null = first.app
+  const stop = async () => {
+    await app?.close()
+    app = null
+  }
+  return {
+    ...first,
+    get app() {
+      if (!app) throw new Error('the service is stopped')
+      return app
+    },
+    stop,
+    async restart() {
+      const next = await buildApp(first.settings, first.db)
+      await next.listen({ host: first.settings.host, port })
+      app = next
+    },
+    async close() {
+      await stop()
+      first.db.close()
+    },
+  }
+}
+
+const test = base.extend<{ service: RestartableService }>({
+  // Playwright reads which fixtures a fixture needs from this pattern; the service needs none.
+  service: async ({}, use) => {
+    const service = await startRestartable()
+    await use(service)
+    await service.close()
+  },
+})
+
+/** The screen on top of the stack. */
+const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
+const tabBadge = (page: Page) => page.locator('.tab-bar__item', { hasText: '消息' }).locator('.tab-bar__badge')
+const conversationRow = (page: Page, name: string) => screen(page).locator('.van-swipe-cell').filter({ hasText: name })
+
+async function openMessageTab(page: Page) {
+  await page.goto('/')
+  await expect(page.locator('.tab-bar__item[aria-current="page"]')).toHaveText('工作台')
+  await page.locator('.tab-bar__item', { hasText: '消息' }).click()
+  await expect(screen(page).locator('.chat-tab__title--selected')).toHaveText('消息')
+}
+
+/** The badge number of the tab ("99+" would not add up, the demo stays well below it). */
+async function badgeCount(page: Page): Promise<number> {
+  return (await tabBadge(page).count()) === 0 ? 0 : Number(await tabBadge(page).textContent())
+}
+
+/** Waits until the rows agree with the tab badge, i.e. the messages waiting at sign-in are all filed. */
+async function settledCount(page: Page): Promise<number> {
+  await expect
+    .poll(async () => {
+      const rows = await screen(page).locator('.conversations__badge').allTextContents()
+      const total = await badgeCount(page)
+      return total > 0 && rows.reduce((sum, text) => sum + Number(text), 0) === total
+    }, { timeout: 10_000 })
+    .toBe(true)
+  return badgeCount(page)
+}
+
+/** A finger swipe to the left across the element (touch events; the page is a phone). */
+async function swipeLeft(page: Page, target: Locator) {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const from = box.x + box.width - 30
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 20, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('a staff member sees the contact list and finds a contact by name', async ({ page, signIn }) => {
+  await signIn(DOCTOR)
+  await openMessageTab(page)
+  await screen(page).getByRole('tab', { name: '通讯录' }).click()
+  await expect(screen(page).locator('.chat-tab__title--selected')).toHaveText('通讯录')
+  await expect(screen(page).locator('.conversations')).toHaveCount(0)
+
+  const contacts = screen(page).locator('.contacts')
+  await expect(contacts.locator('.contacts__name').first()).toBeVisible()
+  await expect(contacts.locator('.contacts__name', { hasText: '林书远' })).toHaveCount(1)
+  await expect(contacts.locator('.contacts__footer')).toHaveText(/^(加载更多\.\.\.|\d+个联系人)$/)
+
+  await contacts.getByPlaceholder('搜索').fill(PATIENT.name)
+  await expect(contacts.locator('.contacts__name')).toHaveText([PATIENT.name])
+  await expect(contacts.locator('.contacts__footer')).toHaveText('搜索到1个联系人')
+})
+
+test('a patient\'s message raises the badge and shows in the list within the poll; deleting it lowers the badge by its count', async ({ page, signIn, sendAsPatient }) => {
+  await signIn(DOCTOR)
+  await openMessageTab(page)
+  const before = await settledCount(page)
+
+  await sendAsPatient(PATIENT.id, '今天下午能改约吗？')
+  await expect(tabBadge(page)).toHaveText(String(before + 1))
+  const row = conversationRow(page, PATIENT.name)
+  await expect(row.locator('.conversations__preview')).toHaveText('今天下午能改约吗？', { timeout: 2500 })
+  await expect(screen(page).locator('.conversations__name').first()).toHaveText(PATIENT.name)
+  const unread = Number(await row.locator('.conversations__badge').textContent())
+  expect(unread).toBeGreaterThan(0)
+
+  await swipeLeft(page, row)
+  const remove = row.getByRole('button', { name: '删除' })
+  await expect(remove).toBeInViewport()
+  await remove.click()
+  await expect(conversationRow(page, PATIENT.name)).toHaveCount(0)
+  await expect.poll(() => badgeCount(page)).toBe(before + 1 - unread)
+})
+
+test('the banner shows while the service is down and goes once the socket has reconnected', async ({ page, signIn, service }) => {
+  await signIn(DOCTOR)
+  await openMessageTab(page)
+  await settledCount(page)
+  const banner = screen(page).locator('.conversations__banner')
+  await expect(banner).toHaveCount(0)
+
+  await service.stop()
+  await expect(banner).toHaveText(NO_NETWORK, { timeout: 3000 })
+
+  await service.restart()
+  // the socket store tries again 5 s after the close; the next poll hides the banner
+  await expect(banner).toHaveCount(0, { timeout: 10_000 })
+})

@@ -32,17 +32,17 @@ const routes = () => fake.routerCalls.map((call) => ('url' in call ? `${call.op}
 
 describe('session check', () => {
   it.each([
-    ['first start, signed out', false, false, ['reLaunch /pages/index/index']],
-    ['first start with a stored session: still the guide', false, true, ['reLaunch /pages/index/index']],
-    ['guide passed, signed out: one sign-in screen', true, false, ['reLaunch /pages/login/login']],
-  ])('%s', async (_case, passed, session, expected) => {
+    ['first start, signed out', false, false, ['reLaunch /pages/index/index'], 0],
+    ['first start with a stored session: still the guide', false, true, ['reLaunch /pages/index/index'], 0],
+    ['guide passed, signed out: one sign-in screen', true, false, ['reLaunch /pages/login/login'], 1],
+  ])('%s', async (_case, passed, session, expected, updateChecks) => {
     if (passed) passGuide()
     if (session) signIn()
     await runSessionCheck()
     expect(routes()).toEqual(expected)
     expect(fake.splashClosed).toBe(true)
     expect(fake.sockets).toEqual([])
-    expect(update.checkAppUpdate).not.toHaveBeenCalled()
+    expect(update.checkAppUpdate).toHaveBeenCalledTimes(updateChecks)
   })
 
   it('restores a session: the entry screen, the socket, one update check, the splash after the workbench', async () => {

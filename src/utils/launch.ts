@@ -85,9 +85,12 @@ export async function runSessionCheck(): Promise<void> {
     await router.reLaunch(GUIDE_PAGE).catch(logFailure)
     return
   }
-  await router.reLaunch(hasPassedGuide() ? LOGIN_PAGE : GUIDE_PAGE).catch(logFailure)
+  const first = hasPassedGuide() ? LOGIN_PAGE : GUIDE_PAGE
+  await router.reLaunch(first).catch(logFailure)
   launch.closeSplash()
   start.firstScreenShown()
+  // the check the skipped entry screen would have made; the guide makes it when it is left
+  if (first === LOGIN_PAGE) checkAppUpdateOnce()
 }
 
 /** The entry screen goes on: the workbench with a session, else the sign-in screen a moment later. */

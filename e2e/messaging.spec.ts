@@ -141,12 +141,17 @@ test('the banner shows while the service is down and goes once the socket has re
   await openMessageTab(page)
   await settledCount(page)
   const banner = screen(page).locator('.conversations__banner')
-  await expect(banner).toHaveCount(0)
+  await expect(banner).toBeHidden()
 
   await service.stop()
-  await expect(banner).toHaveText(NO_NETWORK, { timeout: 3000 })
+  await expect(banner).toBeVisible({ timeout: 3000 })
+  await expect(banner).toHaveText(NO_NETWORK)
+  // its pictures were loaded while the service was there
+  for (const picture of await banner.locator('img').all()) {
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  }
 
   await service.restart()
   // the socket store tries again 5 s after the close; the next poll hides the banner
-  await expect(banner).toHaveCount(0, { timeout: 10_000 })
+  await expect(banner).toBeHidden({ timeout: 10_000 })
 })

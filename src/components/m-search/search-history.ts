@@ -22,7 +22,7 @@ export function saveSearchText(key: string, text: string): void {
 }
 
 export function storeSearchHistory(key: string, history: readonly string[]): void {
-  platform().storage.set(key, history)
+  platform().storage.set(key, history.slice())
 }
 
 export function clearSearchHistory(key: string): void {

@@ -69,8 +69,9 @@ describe('watching', () => {
 
     socket.fireError()
     await vi.advanceTimersByTimeAsync(1999)
-    expect(banner(wrapper).exists()).toBe(false)
+    expect(banner(wrapper).isVisible()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
+    expect(banner(wrapper).isVisible()).toBe(true)
     expect(banner(wrapper).text()).toBe('当前网络不可用，请检查你的网络设置')
     expect(banner(wrapper).find('img').attributes('src')).toBe('/static/icon/error-tip.png')
 
@@ -79,7 +80,7 @@ describe('watching', () => {
     fake.sockets[1].fireOpen()
     expect(listenClientHasData()).toBe('normal')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(banner(wrapper).exists()).toBe(false)
+    expect(banner(wrapper).isVisible()).toBe(false)
     wrapper.unmount()
   })
 
@@ -110,13 +111,13 @@ describe('watching', () => {
     fake.sockets[0].fireError()
     const wrapper = mountList()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(banner(wrapper).exists()).toBe(true)
+    expect(banner(wrapper).isVisible()).toBe(true)
 
     await vi.advanceTimersByTimeAsync(3000)
     fake.sockets[1].fireOpen()
     setListenClientHasData('true')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(banner(wrapper).exists()).toBe(false)
+    expect(banner(wrapper).isVisible()).toBe(false)
     wrapper.unmount()
   })
 

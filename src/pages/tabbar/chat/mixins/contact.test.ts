@@ -36,6 +36,16 @@ it('a failed request changes nothing and reports nothing', async () => {
   expect(getChatContacts()).toEqual([])
 })
 
+it('a success reply without a contact list keeps the cached list', async () => {
+  contacts = [patient(1, '')]
+  await getContactsList(7)
+  fake.respond = () => ({ statusCode: 200, data: { code: 0, msg: '', data: {} } })
+  const done = vi.fn()
+  await getContactsList(7, done)
+  expect(getChatContacts()).toEqual(contacts)
+  expect(done).not.toHaveBeenCalled()
+})
+
 it('stores the list and fetches only the pictures that changed or were never cached', async () => {
   contacts = [patient(1, 'http://img/1.png'), patient(2, 'http://img/2b.png'), patient(3, ''), patient(4, 'http://img/4.png')]
   setContactImageInfo(1, 1, { imageUrl: 'http://img/1.png', imageBase64: 'data:image/jpeg;base64,AAAA' })

@@ -25,8 +25,8 @@ function refreshPicture(contact: ContactRecord): void {
 
 /**
  * Loads the user's contacts into the cache and starts the picture fetches (nothing waits for them);
- * `done` hears "finish" then. Without a user id the session is over. A failed request changes
- * nothing and `done` is not called.
+ * `done` hears "finish" then. Without a user id the session is over. A failed request, or a reply
+ * without a list, changes nothing and `done` is not called.
  */
 export async function getContactsList(userId: number | string | '' | undefined, done?: (state: typeof CONTACTS_LOADED) => void): Promise<void> {
   if (!userId) {
@@ -35,7 +35,10 @@ export async function getContactsList(userId: number | string | '' | undefined, 
   }
   const reply = await getContacts()
   if (!isSuccess(reply)) return
-  const contacts = asContacts(reply.data.data?.data_list)
+  const list: unknown = reply.data.data?.data_list
+  // a reply without a list is no answer: it must not empty the cache
+  if (!Array.isArray(list)) return
+  const contacts = asContacts(list)
   setChatContacts(contacts)
   contacts.filter((contact) => typeof contact.image === 'string' && contact.image !== '').forEach(refreshPicture)
   done?.(CONTACTS_LOADED)

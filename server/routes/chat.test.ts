@@ -39,6 +39,12 @@ describe('contacts', () => {
     const missing = await nurse.request('GET', '/v2/chats/contacts/patient_detail?patient_id=abc')
     expect([missing.status, missing.body.code > 0]).toEqual([200, true])
   })
+
+  it("another clinic's patient is answered as no such patient", async () => {
+    const { id } = service.db.prepare('SELECT id FROM patients WHERE dept_id <> 1 LIMIT 1').get() as { id: number }
+    const reply = await nurse.request('GET', `/v2/chats/contacts/patient_detail?patient_id=${id}`)
+    expect([reply.status, reply.body.code, reply.body.data]).toEqual([200, 1, {}])
+  })
 })
 
 describe('chat files', () => {

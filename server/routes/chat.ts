@@ -1,5 +1,5 @@
 // Chat contacts: the staff of the user's company (their own record among them) and the patients of
-// their clinic, and one patient's contact record with its detail fields. Chat files: a picture or a
+// their clinic, and one such patient's contact record with its detail fields. Chat files: a picture or a
 // voice recording uploaded before the message that carries its address.
 import type { FastifyInstance } from 'fastify'
 import { storeFile } from '../files'
@@ -95,12 +95,10 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const staff = staffOf(request)
+      // the patients of the user's own clinic, as the contact list has them
       const row = db
-        .prepare(
-          `SELECT ${PATIENT_COLUMNS} FROM patients p JOIN departments d ON d.id = p.dept_id
-            WHERE p.id = ? AND d.company_id = ?`,
-        )
-        .get(request.query.patient_id, staff.company_id) as PatientRow | undefined
+        .prepare(`SELECT ${PATIENT_COLUMNS} FROM patients p WHERE p.id = ? AND p.dept_id = ?`)
+        .get(request.query.patient_id, staff.dept_id) as PatientRow | undefined
       if (!row) throw fail('患者不存在')
       const detail: PatientDetailContact = { ...patientContact(row), create_time: row.create_time, patient_no: row.patient_no }
       return ok(detail)

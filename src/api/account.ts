@@ -1,5 +1,6 @@
-import { cleanStorage, http, Method, type ServiceReply } from '@/utils/request'
+import { cleanStorage, http, isSuccess, Method, type ServiceReply } from '@/utils/request'
 import { encrypt } from '@/utils/crypto'
+import { epochSeconds } from '@/utils/tools'
 import type { AccessToken, StoredUser } from '@/utils/storage'
 
 // The account service: sign-in with its temporary key pair and verification codes, the user
@@ -60,11 +61,15 @@ export interface UserInfoReply {
   user_info: StoredUser
 }
 
-/** Whole seconds since the epoch: the clock of `Timestamp` and of the encrypted passwords. */
-const epochSeconds = () => Math.floor(Date.now() / 1000)
-
 export function getTempKey(app_id: string, account: string): Promise<ServiceReply<TempKey>> {
   return http.request<TempKey>({ url: '/v2/users/temp/key', method: Method.POST, data: { app_id, account } })
+}
+
+/** The key pair of a `getTempKey` reply; null when the call failed or the reply lacks either text. */
+export function tempKeyOf(reply: ServiceReply<TempKey>): TempKey | null {
+  if (!isSuccess(reply)) return null
+  const { key1, key2 } = reply.data.data ?? {}
+  return typeof key1 === 'string' && typeof key2 === 'string' ? { key1, key2 } : null
 }
 
 export function getVerifyCode(app_id: string, account: string, action: string): Promise<ServiceReply<VerifyCodeReply>> {

@@ -6,6 +6,7 @@ import { SESSION_ENDED_EVENT } from './events'
 import { showToastMsg, TOAST_DURATION } from './feedback'
 import { LOGIN_PAGE } from './interceptor'
 import { cleanLogin, getAccessToken, getUuid, setUuid } from './storage'
+import { epochSeconds } from './tools'
 
 // The service client. Every request is signed (nonce, timestamp, MD5 over them and the token) and
 // carries the token and the device id; every reply is interpreted here once for the whole app
@@ -88,7 +89,7 @@ export function getUserToken(): string {
 /** The address with the three signing parameters behind its own query (same names replaced). */
 function signUrl(url: string, token: string): string {
   const nonce = randomText(16)
-  const timestamp = Math.floor(Date.now() / 1000)
+  const timestamp = epochSeconds()
   const sign = md5Hex(nonce + timestamp + token)
   const queryAt = url.indexOf('?')
   const path = queryAt < 0 ? url : url.slice(0, queryAt)

@@ -36,6 +36,11 @@ export function parseLocalDateTime(text: string): Date | null {
   return sameFields ? date : null
 }
 
+/** Whole seconds since the epoch: the clock of request signs and encrypted passwords. */
+export function epochSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
 /** Today's date text. */
 export function theNowDate(): string {
   return dateText(new Date())

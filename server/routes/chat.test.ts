@@ -79,4 +79,16 @@ describe('chat files', () => {
     const reply = await upload(content, type)
     expect([reply.status, reply.body.code]).toEqual([200, 1])
   })
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'chatFile'],
+    ['cut off inside the file', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="chatFile"; filename="a"\r\n\r\n\x89PNG'],
+  ])('a multipart body %s gets a business failure', async (_, type, body) => {
+    const response = await fetch(service.baseURL + nurse.signedPath('/v2/chats/files'), {
+      method: 'POST',
+      headers: { authorization: nurse.token, 'content-type': type },
+      body,
+    })
+    expect([response.status, ((await response.json()) as { code: number }).code]).toEqual([200, 1])
+  })
 })

@@ -1,7 +1,7 @@
 // Chat contacts: the staff of the user's company (their own record among them) and the patients of
 // their clinic, and one such patient's contact record with its detail fields. Chat files: a picture or a
 // voice recording uploaded before the message that carries its address.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { storeFile } from '../files'
 import { fail, ok, okList, staffOf } from '../http'
 
@@ -60,6 +60,32 @@ function patientContact(row: PatientRow): PatientContact {
   return contact
 }
 
+interface Upload {
+  content: Buffer
+  mime: string
+  name: string
+}
+
+/** The first "chatFile" part; other files are drained. A body the parser cannot read is the sender's fault. */
+async function readChatFile(request: FastifyRequest): Promise<Upload | null> {
+  let upload: Upload | null = null
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== CHAT_FILE_FIELD || upload) {
+        part.file.resume()
+        continue
+      }
+      upload = { content: await part.toBuffer(), mime: part.mimetype, name: part.filename }
+    }
+  } catch (error) {
+    // limits (too large, too many parts) carry their status; malformed multipart does not
+    if ((error as FastifyError).statusCode) throw error
+    throw fail('上传内容格式错误')
+  }
+  return upload
+}
+
 const PATIENT_COLUMNS = 'p.id, p.patient_name, p.patient_no, p.gender, p.age, p.head_image, p.app_uid, p.create_time'
 
 export default async function chatRoutes(app: FastifyInstance): Promise<void> {
@@ -110,15 +136,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
   app.post('/v2/chats/files', async (request) => {
     const staff = staffOf(request)
     if (!request.isMultipart()) throw fail('请选择要上传的文件')
-    let upload: { content: Buffer; mime: string; name: string } | null = null
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== CHAT_FILE_FIELD || upload) {
-        part.file.resume()
-        continue
-      }
-      upload = { content: await part.toBuffer(), mime: part.mimetype, name: part.filename }
-    }
+    const upload = await readChatFile(request)
     if (!upload || upload.content.length === 0) throw fail('请选择要上传的文件')
     const fileURL = storeFile(db, { content: upload.content, mime: upload.mime, originalName: upload.name, ownerUserId: staff.id })
     return ok({ file_url: fileURL })

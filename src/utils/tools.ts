@@ -4,11 +4,12 @@ import { base64FromBytes } from './crypto'
 // Date and time texts as the service exchanges them, always in the device's local time:
 // date text "YYYY-MM-DD", date-time text "YYYY-MM-DD hh:mm:ss".
 
-const DAY_MS = 86400000
+export const DAY_MS = 86400000
 const HOUR_MS = 3600000
 const WEEKDAYS = ['星期天', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
 
-const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
+/** Two digits: a leading "0" below 10. */
+export const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n))
 
 function dateText(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`

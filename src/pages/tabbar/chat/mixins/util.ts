@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
-import { parseLocalDateTime, theWeekDay } from '@/utils/tools'
+import { DAY_MS, pad2, parseLocalDateTime, theWeekDay } from '@/utils/tools'
 import {
   GROUP_NOTIFICATIONS, MSG_PICTURE, MSG_TEXT, MSG_VOICE, getChatContactInfo, getChatGroupInfo, getUnreadInfo,
   setChatGroups, setUnreadInfo, toInteger, unreadOf, type ConversationRecord, type IdLike, type MessageRecord,
@@ -75,8 +75,6 @@ export function modifyMsgTabInfo(change: number): void {
   else feedback.removeTabBadge(config.msgTabbarIndex)
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-const DAY_MS = 86400000
 /** Whole calendar days between two local dates, unaffected by daylight saving. */
 const calendarDays = (from: Date, to: Date) =>
   Math.round((Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) -

@@ -5,13 +5,11 @@ import { getUserInfo, hasSession } from './storage'
 // replacing, resetting, tab switches and going back pass unchecked (the tabs check for themselves).
 
 export const LOGIN_PAGE = '/pages/login/login'
+export const GUIDE_PAGE = '/pages/index/index'
+export const USER_PROTOCOL_PAGE = '/pages/public/user-protocol'
+export const PRIVACY_PROTOCOL_PAGE = '/pages/public/privacy-protocol'
 
-export const OPEN_ROUTES: readonly string[] = [
-  '/pages/public/user-protocol',
-  '/pages/public/privacy-protocol',
-  LOGIN_PAGE,
-  '/pages/index/index',
-]
+export const OPEN_ROUTES: readonly string[] = [USER_PROTOCOL_PAGE, PRIVACY_PROTOCOL_PAGE, LOGIN_PAGE, GUIDE_PAGE]
 
 /** The route of a target URL: everything before the query, so a query can never open a door. */
 const routeOf = (url: string) => url.split('?')[0]

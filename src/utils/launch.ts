@@ -4,7 +4,7 @@ import { findPage, tabBar } from '@/pages'
 import { calcResetUnreadInfo } from '@/pages/tabbar/chat/store'
 import { getContactsList } from '@/pages/tabbar/chat/mixins/contact'
 import { modifyMsgTabInfo } from '@/pages/tabbar/chat/mixins/util'
-import { LOGIN_PAGE } from './interceptor'
+import { GUIDE_PAGE, LOGIN_PAGE } from './interceptor'
 import { isLogin } from './session'
 import { websocketInit } from './socket'
 import { hasSession } from './storage'
@@ -16,7 +16,6 @@ import { checkAppUpdate } from './update'
 
 /** Truth value, kept forever once the launch guide has been left. */
 export const LAUNCH_FLAG_KEY = 'launchFlag'
-export const GUIDE_PAGE = '/pages/index/index'
 export const WORKBENCH_PAGE = '/pages/tabbar/home/index'
 const LOGIN_ROUTE = LOGIN_PAGE.slice(1)
 /** Lets the guide's last picture settle before the sign-in screen slides over it. */

@@ -6,6 +6,7 @@ import {
   GROUP_NOTIFICATIONS, STATUS_FAILED, STATUS_SENT, MSG_RECEIVED, setChatInfo, toInteger,
   type ChatGroup, type MessageRecord, type NotificationRecord, type StoredRow,
 } from '@/pages/tabbar/chat/store'
+import { isObject } from '@/pages/tabbar/chat/store/shapes'
 import { SESSION_ENDED_EVENT } from './events'
 
 // The socket store: the one connection of a session to the clinic service. It files every inbound
@@ -184,9 +185,6 @@ export function heartbeat(): void {
 }
 
 // ---- frames ----------------------------------------------------------------------------------
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Files one parsed inbound frame; frames of another type or without addressing and message are dropped. */
 export function websocketOnMessage(frame: unknown): void {

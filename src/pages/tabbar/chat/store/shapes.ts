@@ -7,7 +7,8 @@ import type {
 // What a stored value must look like to be used. Stored data outlive app versions and may be damaged:
 // a value of the wrong shape reads as empty, and a list keeps only its well-formed entries.
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
+/** A record: an object that is neither null nor a list. */
+export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const hasInteger = (record: Record<string, unknown>, field: string) => !Number.isNaN(toInteger(record[field]))

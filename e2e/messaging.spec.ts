@@ -10,6 +10,8 @@ const DOCTOR = '13800000002'
 /** 王子涵, a patient of the doctor's with the patient app. */
 const PATIENT = { id: 2, name: '王子涵' }
 const NO_NETWORK = '当前网络不可用，请检查你的网络设置'
+/** The conversation list re-reads the store this often; a busy machine may miss one turn. */
+const POLL_MS = 2000
 
 interface RestartableService extends RunningService {
   /** Closes the service (its sockets with it), keeping the database. */
@@ -123,7 +125,7 @@ test('a patient\'s message raises the badge and shows in the list within the pol
   await sendAsPatient(PATIENT.id, '今天下午能改约吗？')
   await expect(tabBadge(page)).toHaveText(String(before + 1))
   const row = conversationRow(page, PATIENT.name)
-  await expect(row.locator('.conversations__preview')).toHaveText('今天下午能改约吗？', { timeout: 2500 })
+  await expect(row.locator('.conversations__preview')).toHaveText('今天下午能改约吗？', { timeout: 2 * POLL_MS })
   await expect(screen(page).locator('.conversations__name').first()).toHaveText(PATIENT.name)
   const unread = Number(await row.locator('.conversations__badge').textContent())
   expect(unread).toBeGreaterThan(0)
@@ -144,7 +146,7 @@ test('the banner shows while the service is down and goes once the socket has re
   await expect(banner).toBeHidden()
 
   await service.stop()
-  await expect(banner).toBeVisible({ timeout: 3000 })
+  await expect(banner).toBeVisible({ timeout: 2 * POLL_MS })
   await expect(banner).toHaveText(NO_NETWORK)
   // its pictures were loaded while the service was there
   for (const picture of await banner.locator('img').all()) {

@@ -77,7 +77,7 @@ test('code sign-in fills the code from the reply', async ({ page }) => {
   await expect(screen(page).locator('.home__name').first()).toHaveText('远程复诊')
 })
 
-test('a reload restores the session and connects the socket', async ({ page, service }) => {
+test('a reload restores the session and connects the socket', async ({ page, service, sendAsPatient }) => {
   const sockets: WebSocket[] = []
   page.on('websocket', (socket) => sockets.push(socket))
   await skipGuide(page)
@@ -94,8 +94,11 @@ test('a reload restores the session and connects the socket', async ({ page, ser
   const socketURL = new URL(sockets[0].url())
   expect(socketURL.pathname).toBe('/websocket/dataset')
   expect(socketURL.search).toBe('?id=2&client=app&idtype=2')
-  // the service kept it open: it accepted the session
-  await page.waitForTimeout(1000)
+  // the service accepted the session: a patient's message comes through the socket
+  const text = '医生您好'
+  const received = sockets[0].waitForEvent('framereceived', { predicate: (frame) => String(frame.payload).includes(text) })
+  await sendAsPatient(1, text)
+  await received
   expect(sockets[0].isClosed()).toBe(false)
 })
 

@@ -1,3 +1,4 @@
+import { DEFAULT_HEADER_PICTURE, DEFAULT_PATIENT_PICTURE } from '@/components/default-pictures'
 import { CONTACT_PATIENT, toInteger, type ContactRecord } from '../store'
 
 // The rules of the contact list: pages of the cached list, the name search, the footer, the row
@@ -6,9 +7,6 @@ import { CONTACT_PATIENT, toInteger, type ContactRecord } from '../store'
 export const CONTACT_PAGE_SIZE = 20
 /** Most search results shown. */
 export const SEARCH_SHOW_COUNT = 100
-
-export const DEFAULT_PATIENT_PICTURE = '/static/icon/default-patient-header.png'
-export const DEFAULT_STAFF_PICTURE = '/static/icon/default-header.png'
 
 export const PATIENT_DETAIL_PAGE = '/pages/tabbar/home/follows/patient-detail'
 export const DOCTOR_DETAIL_PAGE = '/pages/tabbar/user/doctor/doctor-detail'
@@ -60,7 +58,7 @@ export function contactFooter(state: { searchContent: string; loadMore: boolean;
 const isPatient = (contact: ContactRecord) => toInteger(contact.type) === CONTACT_PATIENT
 
 export const defaultContactPicture = (contact: ContactRecord): string =>
-  isPatient(contact) ? DEFAULT_PATIENT_PICTURE : DEFAULT_STAFF_PICTURE
+  isPatient(contact) ? DEFAULT_PATIENT_PICTURE : DEFAULT_HEADER_PICTURE
 
 export const contactPicture = (contact: ContactRecord): string =>
   typeof contact.image === 'string' && contact.image ? contact.image : defaultContactPicture(contact)

@@ -1,3 +1,4 @@
+import { DEFAULT_PATIENT_PICTURE } from '@/components/default-pictures'
 import type { NewsFlag } from '@/utils/socket'
 import { chatTimeFmt } from '../mixins/util'
 import {
@@ -11,7 +12,6 @@ export const POLL_INTERVAL_MS = 2000
 /** Highest count a row's badge shows. */
 export const ROW_BADGE_MAX = 99
 export const DEFAULT_CHAT_NAME = '聊天'
-export const DEFAULT_CONVERSATION_PICTURE = '/static/icon/default-patient-header.png'
 export const NOTIFICATIONS_PICTURE = '/static/icon/message-notify.png'
 
 export const CHAT_PAGE = '/pages/tabbar/chat/detail/chat'
@@ -47,7 +47,7 @@ export interface ConversationRow {
 
 export function conversationRow(record: ConversationRecord, picture: Partial<ContactImageRecord>, now: Date): ConversationRow {
   const unread = unreadOf(record)
-  const cached = picture.imageUrl && picture.imageBase64 ? picture.imageBase64 : DEFAULT_CONVERSATION_PICTURE
+  const cached = picture.imageUrl && picture.imageBase64 ? picture.imageBase64 : DEFAULT_PATIENT_PICTURE
   return {
     record,
     picture: toInteger(record.groupType) === GROUP_NOTIFICATIONS ? NOTIFICATIONS_PICTURE : cached,

@@ -1,6 +1,6 @@
 // The socket through a real WebSocket: who may connect, what is relayed with which addressing, and
 // what waits for an offline receiver.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { sendAsPatient, ServiceClient, startService, type RunningService } from '../test-kit'
 import type { InboundFrame, MessageRecord } from './frames'
@@ -46,7 +46,11 @@ function open(client: ServiceClient, userId: number, cookie = client.cookie): Pr
   })
 }
 
+/** Long enough for a frame that should not come to have come. */
 const settle = () => new Promise((done) => setTimeout(done, 150))
+
+const waitingFor = (userId: number) =>
+  (service.db.prepare('SELECT COUNT(*) AS n FROM chat_outbox WHERE user_id = ?').get(userId) as { n: number }).n
 
 function chatFrame(group: Record<string, unknown>, msg: string): string {
   const chat_data = { type: 1, dataid: Date.now(), id: 1, msg, url: '', time: '', status: 1, create_time: '2000-01-01 00:00:00' }
@@ -86,7 +90,7 @@ describe('relay', () => {
     const forged = { from_type: 2, from_id: 6, group_type: 2, group_id: 6, to_type: 2, to_id: 12 }
     sender.socket.send(chatFrame(forged, '第一条'))
     sender.socket.send(chatFrame(forged, '第二条'))
-    await settle()
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(2))
 
     const colleague = await signedIn('13800000012')
     const receiver = await open(colleague, 12)
@@ -131,9 +135,10 @@ describe('relay', () => {
     expect(got.data.chat_group).toEqual({ from_type: 1, from_id: 1, group_type: 1, group_id: 1, to_type: 2, to_id: 2, group_name: '李思琪' })
 
     peer.socket.send(chatFrame({ from_type: 2, from_id: 2, group_type: 2, group_id: 2, to_type: 1, to_id: 'P1001' }, '请按时佩戴'))
-    await settle()
-    const inbox = await fetch(`${service.baseURL}/control/patient/messages?app_uid=P1001`).then((r) => r.json())
-    expect(inbox.data.data_list.at(-1)).toMatchObject({ from_user_id: 2, chat_data: { msg: '请按时佩戴' } })
+    await vi.waitFor(async () => {
+      const inbox = await fetch(`${service.baseURL}/control/patient/messages?app_uid=P1001`).then((r) => r.json())
+      expect(inbox.data.data_list.at(-1)).toMatchObject({ from_user_id: 2, chat_data: { msg: '请按时佩戴' } })
+    })
     peer.socket.close()
   })
 
@@ -156,9 +161,9 @@ describe('notifications', () => {
       const client = new ServiceClient(fresh.baseURL)
       await client.signIn('13800000005')
       const peer = await open(client, 5)
-      await settle()
-      const notices = peer.frames.filter((frame) => frame.data.chat_group.group_type === 9)
-      expect(notices.length).toBeGreaterThan(0)
+      const isNotice = (frame: InboundFrame) => frame.data.chat_group.group_type === 9
+      await vi.waitFor(() => expect(peer.frames.some(isNotice)).toBe(true))
+      const notices = peer.frames.filter(isNotice)
       expect(notices[0].data.chat_group).toMatchObject({ group_type: 9, group_id: 0 })
       expect(notices[0].data.chat_data).toMatchObject({ title: expect.any(String), items: expect.any(Array) })
       peer.socket.close()

@@ -57,6 +57,8 @@ interface PatientRow {
   company_id: number
 }
 
+const PATIENT_SELECT = 'SELECT p.id, p.patient_name, p.app_uid, d.company_id FROM patients p JOIN departments d ON d.id = p.dept_id'
+
 export class ChatHub {
   private readonly online = new Map<number, Set<Connection>>()
 
@@ -90,18 +92,16 @@ export class ChatHub {
   /** Ends the connections of sessions that no longer hold (superseded or expired). */
   closeSessions(tokenHashes: string[]): void {
     const ended = new Set(tokenHashes)
-    for (const set of this.online.values()) {
-      for (const connection of set) {
-        if (ended.has(connection.tokenHash)) connection.socket.close(CLOSE_SESSION_ENDED, 'session ended')
-      }
-    }
+    this.closeWhere((connection) => ended.has(connection.tokenHash))
   }
 
   closeExpired(now: number): void {
+    this.closeWhere((connection) => connection.expiresAt <= now)
+  }
+
+  private closeWhere(ended: (connection: Connection) => boolean): void {
     for (const set of this.online.values()) {
-      for (const connection of set) {
-        if (connection.expiresAt <= now) connection.socket.close(CLOSE_SESSION_ENDED, 'session ended')
-      }
+      for (const connection of set) if (ended(connection)) connection.socket.close(CLOSE_SESSION_ENDED, 'session ended')
     }
   }
 
@@ -124,9 +124,7 @@ export class ChatHub {
   }
 
   private staffToStaff(sender: Staff, receiverId: number, record: MessageRecord): void {
-    if (receiverId === sender.id) return
-    const receiver = this.db.prepare('SELECT id FROM users WHERE id = ? AND company_id = ?').get(receiverId, sender.company_id)
-    if (!receiver) return
+    if (receiverId === sender.id || !this.isStaffOf(receiverId, sender.company_id)) return
     const group: ChatGroup = {
       from_type: CONTACT_STAFF,
       from_id: sender.id,
@@ -158,11 +156,7 @@ export class ChatHub {
 
   private staffToPatient(sender: Staff, chat: OutboundChat, record: MessageRecord): void {
     const patient = this.db
-      .prepare(
-        `SELECT p.id, p.patient_name, p.app_uid, d.company_id
-           FROM patients p JOIN departments d ON d.id = p.dept_id
-          WHERE p.app_uid = ? AND d.company_id = ?`,
-      )
+      .prepare(`${PATIENT_SELECT} WHERE p.app_uid = ? AND d.company_id = ?`)
       .get(chat.toId, sender.company_id) as PatientRow | undefined
     if (!patient) return
     this.db
@@ -172,15 +166,9 @@ export class ChatHub {
 
   /** A patient's message from the patient app (the simulator), to one staff member of the company. */
   fromPatient(patientId: number, receiverId: number, message: PatientMessage): InboundFrame {
-    const patient = this.db
-      .prepare(
-        `SELECT p.id, p.patient_name, p.app_uid, d.company_id
-           FROM patients p JOIN departments d ON d.id = p.dept_id WHERE p.id = ?`,
-      )
-      .get(patientId) as PatientRow | undefined
+    const patient = this.db.prepare(`${PATIENT_SELECT} WHERE p.id = ?`).get(patientId) as PatientRow | undefined
     if (!patient) throw new RangeError(`no patient ${patientId}`)
-    const receiver = this.db.prepare('SELECT id FROM users WHERE id = ? AND company_id = ?').get(receiverId, patient.company_id)
-    if (!receiver) throw new RangeError(`no staff member ${receiverId} in the patient's company`)
+    if (!this.isStaffOf(receiverId, patient.company_id)) throw new RangeError(`no staff member ${receiverId} in the patient's company`)
     const now = this.clock()
     const record: MessageRecord = {
       type: message.type,
@@ -232,6 +220,10 @@ export class ChatHub {
     const frame = inboundFrame(randomUUID(), group, record)
     this.deliver(userId, frame)
     return frame
+  }
+
+  private isStaffOf(userId: number, companyId: number): boolean {
+    return this.db.prepare('SELECT 1 FROM users WHERE id = ? AND company_id = ?').get(userId, companyId) !== undefined
   }
 
   private groupMembers(groupId: number): number[] {

@@ -17,7 +17,7 @@ import websocket from '@fastify/websocket'
 import { checkSign, lookupSession } from './auth'
 import type { DB } from './db'
 import filesRoute from './files'
-import { ServiceError, type Envelope } from './http'
+import { envelope, ServiceError } from './http'
 import type { Settings } from './settings'
 import controlRoute from './simulator/control'
 import { epochSeconds } from './time'
@@ -30,8 +30,6 @@ const publicDir = join(here, 'public')
 
 /** JSON bodies above this size are refused (uploads have their own limit). */
 const BODY_LIMIT = 1024 * 1024
-
-const envelope = (code: number, msg: string): Envelope<Record<string, never>> => ({ code, msg, data: {} })
 
 /** Statuses the client's reply table acts on are kept for what they mean; input faults become
  * business failures (HTTP 200, code 1) so the user sees the message and the session stays. */

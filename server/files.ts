@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from './db'
-import { fail } from './http'
+import { envelope, fail } from './http'
 import { localDateTime } from './time'
 
 export const FILES_PREFIX = '/files/'
@@ -79,7 +79,7 @@ export default async function filesRoute(app: FastifyInstance): Promise<void> {
           | { mime: string; content: Buffer }
           | undefined)
       : undefined
-    if (!row) return reply.code(404).send({ code: 404, msg: '文件不存在', data: {} })
+    if (!row) return reply.code(404).send(envelope(404, '文件不存在'))
     return reply
       .header('content-type', row.mime)
       .header('x-content-type-options', 'nosniff')

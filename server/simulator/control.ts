@@ -2,7 +2,7 @@
 // registered only when VELMORA_SIMULATOR is on, and then answers requests from this machine only
 // (the socket's own address; no header is trusted).
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, okList } from '../http'
+import { envelope, fail, ok, okList } from '../http'
 import { submitFollowUp, type FollowUpInput } from './follow-up'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -23,7 +23,7 @@ export default async function controlRoute(app: FastifyInstance): Promise<void> 
   await app.register(async (control) => {
     control.addHook('onRequest', async (request, reply) => {
       if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
-        return reply.code(403).send({ code: 403, msg: '仅限本机访问', data: {} })
+        return reply.code(403).send(envelope(403, '仅限本机访问'))
       }
     })
 

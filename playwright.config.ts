@@ -22,6 +22,11 @@ function chromiumPath(): string {
   return path
 }
 
+// The tests drive the built client that the service serves from dist/.
+if (!existsSync('dist/index.html')) {
+  throw new Error('No built client in dist/: run `npx vite build` first (`npm run test:e2e` does both).')
+}
+
 export default defineConfig({
   testDir: 'e2e',
   workers: 2,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { setupRequestClient } from '@/utils/request'
 import { getUserInfo as storedUser, setUserInfo } from '@/utils/storage'
-import { login, logout, modifyPwd, type LoginBody } from './account'
+import { login, logout, modifyPwd, tempKeyOf, type LoginBody } from './account'
 
 const KEY = '0123456789abcdef'
 const IV = 'fedcba9876543210'
@@ -68,4 +68,16 @@ it('logout ends the local session without a request and opens sign-in', () => {
   expect(fake.requests).toEqual([])
   expect(storedUser()).toEqual({})
   expect(fake.routerCalls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
+})
+
+describe('tempKeyOf', () => {
+  it.each([
+    ['a key pair', 200, { code: 0, msg: '', data: { key1: KEY, key2: IV } }, { key1: KEY, key2: IV }],
+    ['a refusal', 200, { code: 3, msg: 'x', data: { key1: KEY, key2: IV } }, null],
+    ['another status', 500, { code: 0, msg: '', data: { key1: KEY, key2: IV } }, null],
+    ['no payload', 200, { code: 0, msg: '', data: null }, null],
+    ['a key that is no text', 200, { code: 0, msg: '', data: { key1: 16, key2: IV } }, null],
+  ])('%s', (_case, statusCode, data, expected) => {
+    expect(tempKeyOf({ statusCode, data } as Parameters<typeof tempKeyOf>[0])).toEqual(expected)
+  })
 })

@@ -64,6 +64,16 @@ describe('session check', () => {
 })
 
 describe('leaving the guide', () => {
+  it('with a session the guide showed (no launch flag), the session is started once on the way to the workbench', async () => {
+    signIn(12)
+    await runSessionCheck()
+    await leaveGuide()
+    await leaveGuide()
+    await flushPromises()
+    expect(routes()).toEqual(['reLaunch /pages/index/index', 'switchTab /pages/tabbar/home/index', 'switchTab /pages/tabbar/home/index'])
+    expect(fake.sockets.map((s) => s.url)).toEqual([config.socketServer + '?id=12&client=app&idtype=2'])
+  })
+
   it('signed out, opens sign-in 300 ms later, once even when a sign-in screen is already up', async () => {
     vi.useFakeTimers()
     await leaveGuide()

@@ -23,6 +23,8 @@ export const SIGN_IN_DELAY = 300
 
 interface StartRecord {
   updateChecked: boolean
+  /** The session's background services were started in this start. */
+  sessionStarted: boolean
   /** Resolves once the first screen is up; launch URLs wait for it so they open on top of it. */
   firstScreen: Promise<void>
   firstScreenShown: () => void
@@ -31,7 +33,7 @@ interface StartRecord {
 function freshStart(): StartRecord {
   let firstScreenShown = () => {}
   const firstScreen = new Promise<void>((resolve) => { firstScreenShown = resolve })
-  return { updateChecked: false, firstScreen, firstScreenShown }
+  return { updateChecked: false, sessionStarted: false, firstScreen, firstScreenShown }
 }
 
 let start = freshStart()
@@ -79,6 +81,7 @@ export async function runSessionCheck(): Promise<void> {
     // fetch the workbench's code while the entry screen is being opened, not after it
     void findPage(WORKBENCH_PAGE)?.load?.()
     void start.firstScreen.then(() => launch.closeSplash())
+    start.sessionStarted = true
     afterLoginAction(user.id)
     checkAppUpdateOnce()
     await router.reLaunch(GUIDE_PAGE).catch(logFailure)
@@ -95,7 +98,14 @@ export async function runSessionCheck(): Promise<void> {
 /** The entry screen goes on: the workbench with a session, else the sign-in screen a moment later. */
 export async function leaveGuide(): Promise<void> {
   const { router } = platform()
-  if (hasSession(isLogin())) {
+  const user = isLogin()
+  if (hasSession(user)) {
+    // a session stored without the launch flag (storage partly cleared) was not restored by the
+    // session check, which showed the guide: its services start here
+    if (!start.sessionStarted) {
+      start.sessionStarted = true
+      afterLoginAction(user.id)
+    }
     await router.switchTab(WORKBENCH_PAGE).catch(logFailure)
     start.firstScreenShown()
   } else {

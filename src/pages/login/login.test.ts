@@ -137,6 +137,20 @@ describe('signing in', () => {
   })
 
   it.each([
+    ['without a user id', { user_info: {}, auth: { token: 'tok' } }],
+    ['without a token', { user_info: USER, auth: {} }],
+  ])('a success reply %s is no session: nothing stored, secrets emptied', async (_case, data) => {
+    answers['/v2/users/login'] = () => ok(data)
+    const wrapper = await open()
+    await fill(wrapper)
+    await tapSignIn(wrapper)
+
+    expect(getUserInfo()).toBe('')
+    expect(fake.sockets).toEqual([])
+    expect((wrapper.get('input[placeholder="请输入登录密码"]').element as HTMLInputElement).value).toBe('')
+  })
+
+  it.each([
     ['code mode', true],
     ['password mode', false],
   ])('two quick taps in %s send one sign-in', async (_case, codeMode) => {

@@ -2,7 +2,9 @@ import type { Component } from 'vue'
 
 // The screen list, in registration order (the first row is the entry screen), with window options
 // and the tab bar. A screen's component is the file src/<route>.vue, loaded when first opened; a
-// route whose file does not exist yet shows an empty screen with its title.
+// route whose file does not exist yet shows an empty screen with its title. There is no "back quits"
+// option: the screens that have it are always the bottom of the stack, where the browser's back
+// leaves the app anyway.
 
 export interface WindowStyle {
   title: string
@@ -14,8 +16,6 @@ export interface WindowStyle {
   titleColor: string
   backgroundColor: string
   pullDown: boolean
-  /** The hardware back button leaves the app instead of closing the screen. */
-  backQuits: boolean
   /** Protocol screens: the bar has one close button at the left. */
   closeButton: boolean
   showScrollbar: boolean
@@ -37,7 +37,6 @@ export const windowDefaults: WindowStyle = {
   titleColor: '#303133',
   backgroundColor: '#ffffff',
   pullDown: false,
-  backQuits: false,
   closeButton: false,
   showScrollbar: true,
 }
@@ -45,10 +44,10 @@ export const windowDefaults: WindowStyle = {
 type Row = [route: string, title: string, options?: Partial<WindowStyle> & { tab?: number }]
 
 const rows: Row[] = [
-  ['pages/index/index', '启动页', { noBar: true, backQuits: true }],
-  ['pages/tabbar/home/index', '工作台', { tab: 0, ownBar: true, pullDown: true, backQuits: true }],
-  ['pages/tabbar/chat/index', '消息', { tab: 1, ownBar: true, barColor: '#f9f9f9', pullDown: true, backQuits: true }],
-  ['pages/tabbar/user/index', '我的', { tab: 2, ownBar: true, backQuits: true }],
+  ['pages/index/index', '启动页', { noBar: true }],
+  ['pages/tabbar/home/index', '工作台', { tab: 0, ownBar: true, pullDown: true }],
+  ['pages/tabbar/chat/index', '消息', { tab: 1, ownBar: true, barColor: '#f9f9f9', pullDown: true }],
+  ['pages/tabbar/user/index', '我的', { tab: 2, ownBar: true }],
   ['pages/login/login', '', { ownBar: true, titleColor: '#ffffff' }],
   ['pages/public/user-protocol', '用户协议', { closeButton: true, barColor: '#FFFFFF' }],
   ['pages/public/privacy-protocol', '隐私政策', { closeButton: true, barColor: '#FFFFFF' }],
@@ -80,8 +79,6 @@ export const pages: readonly PageEntry[] = rows.map(([route, title, { tab, ...st
   tabIndex: tab ?? null,
   load: screenFiles[`./${route}.vue`] ?? null,
 }))
-
-export const entryRoute = pages[0].route
 
 export function findPage(route: string): PageEntry | undefined {
   const bare = route.replace(/^\//, '').split('?')[0]

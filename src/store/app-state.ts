@@ -1,7 +1,7 @@
 import { reactive, readonly } from 'vue'
 import type { SessionUser } from '@/utils/storage'
 
-// The application state store, installed app-wide beside the socket store. Screens read the
+// The application state store, one module-wide instance like the socket store. Screens read the
 // session from storage (`isLogin`); this only mirrors a sign-in handed to `login`.
 
 export interface AppState {

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest'
+import { asFollowRecord, type FollowRecord } from '@/api/follows'
+import { bracesText, followDate, patientNameOf } from './follow-text'
+import { chatUrl, conversationToStore } from './patient-chat'
+import { canFinish, contactPatient, galleryPreview, singlePreview, withBrokenPicture } from './progress-detail-rules'
+import { createTabs, pageToLoad, withPage, type FollowTab } from './remote-follows-rules'
+import { patientHeader, showsMessageButton } from './patient-detail-rules'
+
+const follow = (fields: Record<string, unknown> = {}): FollowRecord =>
+  asFollowRecord({ id: 8, patient_id: 1, patient_id_foreign: { patient_name: '李思琪' }, status: 1, braces_step: 8, ...fields })
+const rows = (n: number) => Array.from({ length: n }, (_, i) => follow({ id: i + 1 }))
+
+describe('tabs and pages', () => {
+  it('start with one empty tab per status, page 1', () => {
+    expect(createTabs().map((t) => [t.text, t.memberKey, t.pageNum, t.pageSize, t.loadStatus, t.wheterEmpty])).toEqual([
+      ['未处理', 1, 1, 10, 'more', true],
+      ['未完成', 2, 1, 10, 'more', true],
+      ['已完成', 3, 1, 10, 'more', true],
+    ])
+  })
+
+  const tab = (changes: Partial<FollowTab>): FollowTab => ({ ...createTabs()[0], ...changes })
+
+  it.each([
+    ['an empty tab asks for its page', tab({}), false, 1],
+    ['an empty tab after an empty first page asks for it again', tab({ loadStatus: 'noMore' }), false, 1],
+    ['the end of a full page asks for the next', tab({ pageNum: 2 }), true, 3],
+    ['the end after a short page asks for nothing', tab({ pageNum: 2, loadStatus: 'noMore' }), true, null],
+  ])('%s', (_case, given, atEnd, page) => {
+    expect(pageToLoad(given, atEnd)).toBe(page)
+  })
+
+  it.each([
+    ['a short first page: noMore at once', tab({}), 1, 3, { pageNum: 1, loadStatus: 'noMore', count: 3, wheterEmpty: false }],
+    ['a full page: more', tab({}), 1, 10, { pageNum: 1, loadStatus: 'more', count: 10, wheterEmpty: false }],
+    ['an empty page after a full one: noMore, the list kept', tab({ dataList: rows(10), wheterEmpty: false }), 2, 0, { pageNum: 2, loadStatus: 'noMore', count: 10, wheterEmpty: false }],
+    ['an empty first page stays empty', tab({}), 1, 0, { pageNum: 1, loadStatus: 'noMore', count: 0, wheterEmpty: true }],
+  ])('%s', (_case, given, page, n, expected) => {
+    const next = withPage(given, page, rows(n))
+    expect({ pageNum: next.pageNum, loadStatus: next.loadStatus, count: next.dataList.length, wheterEmpty: next.wheterEmpty }).toEqual(expected)
+  })
+})
+
+describe('follow-up texts', () => {
+  it.each([
+    [{}, '李思琪', '第8副牙套', 'None'],
+    [{ patient_id_foreign: null, create_time: '2026-12-01 09:30:00', braces_step: '' }, 'None', '第副牙套', '2026-12-01'],
+    [{ patient_id_foreign: { patient_name: '<b>x</b>' }, create_time: '2026-12-01' }, '<b>x</b>', '第8副牙套', '2026-12-01'],
+  ])('%o reads %s / %s / %s', (fields, name, braces, date) => {
+    const record = follow(fields)
+    expect([patientNameOf(record), bracesText(record), followDate(record)]).toEqual([name, braces, date])
+  })
+})
+
+describe('pictures', () => {
+  it.each([
+    ['http://img.example/a.png', 'http://img.example/a.png?width=750&height=750'],
+    ['/files/a.png', '/files/a.png'],
+    ['', ''],
+  ])('%s previews as %s', (address, preview) => expect(singlePreview(address)).toBe(preview))
+
+  it.each([
+    [['https://h/a', '/b'], ['https://h/a?width=1920&height=1920', '/b?width=1920&height=1920']],
+    [['/a', 'https://h/b'], ['/a', 'https://h/b']],
+    [[], []],
+  ])('the gallery of %o is %o', (list, gallery) => expect(galleryPreview(list)).toEqual(gallery))
+
+  it('a broken picture is replaced: the whole field, or only its entry of a list', () => {
+    const record = follow({ smile_image: 'a', occlusion_images: ['r', 'f', 'l'] })
+    expect(withBrokenPicture(record, 'smile_image').smile_image).toBe('/static/nodata/noimg.png')
+    const fixed = withBrokenPicture(record, 'occlusion_images', 1)
+    expect(fixed.occlusion_images).toEqual(['r', '/static/nodata/noimg.png', 'l'])
+    expect(record.occlusion_images).toEqual(['r', 'f', 'l'])
+  })
+})
+
+describe('buttons and the conversation', () => {
+  it.each([
+    [1, false, 8],
+    [2, true, undefined],
+    [3, false, undefined],
+  ])('status %i: 完成 %s, the conversation with followsId %s', (status, finish, followsId) => {
+    const record = follow({ status })
+    expect(canFinish(record)).toBe(finish)
+    expect(contactPatient(record)).toEqual({ patientId: 1, name: '李思琪', followsId })
+  })
+
+  it('a record without patient opens no conversation', () => expect(contactPatient(follow({ patient_id: null }))).toBeNull())
+
+  it('the chat address carries the name encoded, and followsId only when given', () => {
+    expect(chatUrl({ patientId: 1, name: '李 & 思', followsId: 8 })).toBe(
+      '/pages/tabbar/chat/detail/chat?groupId=1&groupName=%E6%9D%8E%20%26%20%E6%80%9D&groupType=1&followsId=8',
+    )
+    expect(chatUrl({ patientId: 1, name: 'a' })).toBe('/pages/tabbar/chat/detail/chat?groupId=1&groupName=a&groupType=1')
+  })
+
+  const existing = { groupType: 1, groupId: 1, groupName: '旧名', lastMsg: '你好', lastMsgTime: '2026-12-01 08:00:00', unread: 3 }
+  it.each([
+    ['a new conversation is empty', {}, true, { groupType: 1, groupId: 1, groupName: '李思琪', lastMsg: '', lastMsgTime: 'NOW', unread: 0 }],
+    ['联系患者 refreshes only the name of an existing one', existing, true, { ...existing, groupName: '李思琪' }],
+    ['发消息 leaves an existing one untouched', existing, false, null],
+  ])('%s', (_case, stored, refresh, expected) => {
+    expect(conversationToStore(stored, { patientId: 1, name: '李思琪' }, 'NOW', refresh)).toEqual(expected)
+  })
+})
+
+describe('patient detail', () => {
+  it.each([
+    [{ name: '李思琪', patient_no: 'VM000001', image: '/p.png', create_time: '2026-01-02 03:04:05' }, { picture: '/p.png', title: '李思琪 [VM000001]', date: '2026-01-02' }],
+    [{}, { picture: '/static/icon/default-patient-header.png', title: ' []', date: '' }],
+  ])('header of %o', (patient, header) => expect(patientHeader(patient)).toEqual(header))
+
+  it.each([
+    ['P1001', true],
+    ['', false],
+    [undefined, false],
+  ])('appUID %s: 发消息 %s', (appUID, shows) => expect(showsMessageButton(appUID)).toBe(shows))
+})

@@ -1,0 +1,36 @@
+import type { ConversationRecord } from '@/pages/tabbar/chat/store'
+import { GROUP_PATIENT } from '@/pages/tabbar/chat/store'
+
+// The way from a follow-up screen into the conversation with the patient.
+
+export const CHAT_PAGE = '/pages/tabbar/chat/detail/chat'
+
+export interface PatientChat {
+  patientId: number
+  name: string
+  /** Only for a follow-up not handled yet: the conversation moves it on with the first message. */
+  followsId?: number
+}
+
+/**
+ * The conversation record to store at the head of the list before the conversation opens, or null
+ * to leave the stored one as it is. A new record is empty; an existing one keeps its last message,
+ * time and unread count, and gets the patient's current name when `refreshName`.
+ */
+export function conversationToStore(
+  existing: Partial<ConversationRecord>,
+  chat: PatientChat,
+  now: string,
+  refreshName: boolean,
+): ConversationRecord | null {
+  if (existing.groupName) {
+    return refreshName ? { ...(existing as ConversationRecord), groupName: chat.name } : null
+  }
+  return { groupType: GROUP_PATIENT, groupId: chat.patientId, groupName: chat.name, lastMsg: '', lastMsgTime: now, unread: 0 }
+}
+
+export function chatUrl(chat: PatientChat): string {
+  let url = CHAT_PAGE + '?groupId=' + chat.patientId + '&groupName=' + encodeURIComponent(chat.name) + '&groupType=' + GROUP_PATIENT
+  if (chat.followsId !== undefined) url += '&followsId=' + chat.followsId
+  return url
+}

@@ -1,0 +1,47 @@
+import { FOLLOW_HANDLED, FOLLOW_NEW, type FollowRecord } from '@/api/follows'
+import { NO_PICTURE } from './follow-text'
+import type { PatientChat } from './patient-chat'
+
+// The progress detail: the photo sections, how pictures are previewed, the buttons by status, and
+// where "联系患者" leads.
+
+export const PATIENT_DETAIL_PAGE = '/pages/tabbar/home/follows/patient-detail'
+
+/** Shown under "特殊标签", never selected. */
+export const FOLLOW_OTHER_ITEMS = [
+  { id: 1, item_name: '牙套丢失' },
+  { id: 3, item_name: '附件脱落' },
+] as const
+
+export type SingleField = 'smile_image' | 'upper_jaw_image' | 'lower_jaw_image'
+export type ListField = 'double_jaw_yt_images' | 'occlusion_images' | 'double_jaw_images'
+
+const SINGLE_SCALE = '?width=750&height=750'
+const GALLERY_SCALE = '?width=1920&height=1920'
+const onImageHost = (address: string | undefined) => (address ?? '').includes('http')
+
+/** The preview of one picture: a scaled copy from the image host, other addresses unchanged. */
+export const singlePreview = (address: string): string => (onImageHost(address) ? address + SINGLE_SCALE : address)
+
+/** The gallery of a list: scaled copies when the list's first address is on the image host. */
+export const galleryPreview = (list: readonly string[]): string[] =>
+  onImageHost(list[0]) ? list.map((address) => address + GALLERY_SCALE) : [...list]
+
+/** The record with the picture that failed replaced by the placeholder: the field, or one entry of a list. */
+export function withBrokenPicture(follow: FollowRecord, field: SingleField | ListField, index?: number): FollowRecord {
+  if (index === undefined) return { ...follow, [field]: NO_PICTURE }
+  const list = [...(follow[field as ListField] ?? [])]
+  list[index] = NO_PICTURE
+  return { ...follow, [field]: list }
+}
+
+/** "完成" shows beside "联系患者" only while the follow-up is handled but not finished. */
+export const canFinish = (follow: FollowRecord): boolean => follow.status === FOLLOW_HANDLED
+
+/** The conversation "联系患者" opens; null while the record has no patient. */
+export function contactPatient(follow: FollowRecord): PatientChat | null {
+  if (follow.patient_id === null) return null
+  const chat: PatientChat = { patientId: follow.patient_id, name: follow.patient_id_foreign?.patient_name ?? '' }
+  if (follow.status === FOLLOW_NEW && follow.id !== null) chat.followsId = follow.id
+  return chat
+}

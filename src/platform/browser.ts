@@ -33,6 +33,9 @@ export function createBrowserPlatform(): { platform: Platform; shell: ShellState
     system: createSystem(),
     launch: createLaunch(),
     webview: browserWebViews,
+    imagePreview: {
+      show: (urls, start = 0) => void import('./image-preview').then(({ showPreview }) => showPreview(urls, start)),
+    },
   }
   return { platform, shell: { screens, badges: feedback.badges } }
 }

@@ -220,6 +220,13 @@ export interface WebViews {
   create(host: HTMLElement): WebView
 }
 
+// ---- image preview ----------------------------------------------------------------------------
+
+export interface ImagePreview {
+  /** Full-screen pictures over the screen, starting at `start`; the user closes them. */
+  show(urls: string[], start?: number): void
+}
+
 // ---- the whole platform ---------------------------------------------------------------------
 
 export interface Platform {
@@ -233,4 +240,5 @@ export interface Platform {
   system: System
   launch: Launch
   webview: WebViews
+  imagePreview: ImagePreview
 }

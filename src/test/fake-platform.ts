@@ -131,6 +131,8 @@ export interface FakePlatform extends Platform {
   reloads: number
   appHideHandlers: (() => void)[]
   webviews: FakeWebView[]
+  /** Every full-screen preview asked for. */
+  previews: { urls: string[]; start: number }[]
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -165,6 +167,7 @@ export function createFakePlatform(): FakePlatform {
     reloads: 0,
     appHideHandlers: [],
     webviews: [],
+    previews: [],
   })
 
   const stack: string[] = []
@@ -276,6 +279,10 @@ export function createFakePlatform(): FakePlatform {
       fake.webviews.push(view)
       return view
     },
+  }
+
+  fake.imagePreview = {
+    show(urls, start = 0) { fake.previews.push({ urls: [...urls], start }) },
   }
 
   return fake

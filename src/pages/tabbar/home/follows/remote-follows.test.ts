@@ -89,7 +89,10 @@ it('RefreshFollows empties every tab and reloads only the current one; a page as
   fake.respond = respond
   held[3] = 1
   await fire('show')
+  // raised by the progress detail above: the list reloads without covering its message
+  await fire('hide')
   fake.events.emit(REFRESH_FOLLOWS_EVENT, 'true')
+  expect(fake.loading.shown).toBe(false)
   await flushPromises()
   answerLate()
   await flushPromises()

@@ -1,0 +1,144 @@
+// Remote follow-ups and the doctor pages against the local service: a follow-up submitted by the
+// patient simulator reviewed, answered and finished by its doctor; a colleague's doctor page with
+// its cases; rich text that keeps its formatting and runs nothing.
+import type { Page } from '@playwright/test'
+import { ServiceClient } from '../server/test-kit'
+import { expect, test } from './fixtures'
+
+const DOCTOR = '13800000002'
+const NURSE = '13800000004'
+/** 刘浩然, a patient of the doctor's with the patient app. */
+const PATIENT = { id: 4, name: '刘浩然' }
+
+const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
+const tabPage = (page: Page, status: number) => screen(page).locator(`[data-status="${status}"]`)
+
+async function openFollowList(page: Page) {
+  await page.goto('/')
+  await page.locator('[data-tile="menu-remove-follows"]').click()
+  await expect(screen(page).locator('.van-tab--active')).toHaveText('未处理')
+}
+
+test('a submitted follow-up: listed unhandled, reviewed, answered in the conversation, handled, finished', async ({ page, service, signIn }) => {
+  const submitted = await fetch(`${service.baseURL}/control/patient/follow-up`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ patient_id: PATIENT.id, memo: '<b>牙套</b>边缘有点磨' }),
+  }).then((r) => r.json() as Promise<{ data: { id: number; braces_step: number } }>)
+  const { id, braces_step } = submitted.data
+  const session = await signIn(DOCTOR)
+
+  await openFollowList(page)
+  const entry = tabPage(page, 1).locator('.follows__entry').first()
+  await expect(entry).toContainText(PATIENT.name)
+  await expect(entry).toContainText(`佩戴进度：第${braces_step}副牙套`)
+
+  // the progress detail with every section, the remark as text
+  await entry.click()
+  await expect(screen(page).locator('.detail__patient')).toContainText(PATIENT.name)
+  for (const [field, count] of [['smile_image', 1], ['double_jaw_yt_images', 2], ['upper_jaw_image', 1], ['lower_jaw_image', 1], ['occlusion_images', 3], ['double_jaw_images', 3]] as const) {
+    const pictures = screen(page).locator(`[data-field="${field}"]`)
+    await expect(pictures).toHaveCount(count)
+    // every photo the simulator drew has loaded
+    for (const picture of await pictures.all()) await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  }
+  await expect(screen(page).locator('.detail__memo')).toHaveText('<b>牙套</b>边缘有点磨')
+  await expect(screen(page).locator('.detail__button')).toHaveText(['联系患者'])
+
+  // a photo of a list previews in the gallery, scaled by the image host's query
+  await screen(page).locator('[data-field="occlusion_images"]').nth(1).click()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 3')
+  await expect(preview.locator('img').nth(1)).toHaveAttribute('src', /\/files\/.+\?width=1920&height=1920$/)
+  await preview.tap()
+  await expect(preview).toBeHidden()
+
+  // 联系患者 files the conversation at the head of the list and opens it (its query, with
+  // followsId, is checked by the screen's own test: the address bar does not carry routes)
+  await screen(page).getByRole('button', { name: '联系患者' }).click()
+  await expect(screen(page).locator('.title-bar__title')).toHaveText('聊天')
+  const groups = () => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), `CHAT__GROUPS__${session.user_info.id}`)
+  await expect.poll(async () => (await groups())[0]).toMatchObject({ groupType: 1, groupId: PATIENT.id, groupName: PATIENT.name })
+
+  // the conversation's first message moves the follow-up on (as the conversation screen does)
+  const doctor = new ServiceClient(service.baseURL)
+  doctor.token = session.auth.token
+  expect((await doctor.request('PUT', '/v2/doctors/follows', { follow_id: id, status: 2 })).body.code).toBe(0)
+
+  // the list shows it under 未完成; its detail now offers 完成
+  await page.goto('/')
+  await page.locator('[data-tile="menu-remove-follows"]').click()
+  await screen(page).locator('.van-tab', { hasText: '未完成' }).click()
+  await tabPage(page, 2).locator('.follows__entry', { hasText: PATIENT.name }).click()
+  await expect(screen(page).locator('.detail__button')).toHaveText(['联系患者', '完成'])
+  await screen(page).getByRole('button', { name: '完成' }).click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('确定完成本次复诊吗？')
+  await page.locator('.van-dialog__confirm').click()
+  await expect(page.locator('.van-toast')).toHaveText('操作成功')
+
+  // back on the list, reloaded: gone from 未完成, there under 已完成
+  await expect(screen(page).locator('.van-tab--active')).toHaveText('未完成')
+  await expect(tabPage(page, 2).locator('.follows__entry', { hasText: PATIENT.name })).toHaveCount(0)
+  await screen(page).locator('.van-tab', { hasText: '已完成' }).click()
+  await expect(tabPage(page, 3).locator('.follows__entry').first()).toContainText(PATIENT.name)
+  const row = service.db.prepare('SELECT status FROM follows WHERE id = ?').get(id)
+  expect(row).toEqual({ status: 3 })
+})
+
+test('a broken photo shows the placeholder; the patient detail lists the history and opens it', async ({ page, signIn }) => {
+  await signIn(DOCTOR)
+  await openFollowList(page)
+  // follow-up 17 (周梦瑶): its front bite photo is a missing file
+  await tabPage(page, 1).locator('.follows__entry', { hasText: '周梦瑶' }).click()
+  await expect(screen(page).locator('[data-field="occlusion_images"]').nth(1)).toHaveAttribute('src', '/static/nodata/noimg.png')
+  await expect(screen(page).locator('[data-field="occlusion_images"]').nth(0)).toHaveAttribute('src', /\/files\//)
+
+  await screen(page).locator('.detail__patient').click()
+  await expect(screen(page).locator('.patient__title')).toHaveText(/^周梦瑶 \[VM\d+\]$/)
+  await expect(screen(page).locator('.patient__card')).toHaveCount(3)
+  await expect(screen(page).locator('.patient__send')).toHaveCount(0)
+  await screen(page).locator('.patient__card').nth(1).getByRole('button', { name: '查看详情' }).click()
+  await expect(screen(page).locator('.detail__patient')).toContainText('第11副牙套')
+})
+
+test("a colleague's doctor page: tags, distance without coordinates, three pictures a case card and all in the carousel", async ({ page, service, signIn }) => {
+  service.db.prepare('UPDATE departments SET latitude = NULL, longitude = NULL WHERE id = 1').run()
+  // the introduction as outside input: formatting stays, nothing runs, links leave the app
+  service.db
+    .prepare('UPDATE doctor_profiles SET introduction = ? WHERE om_uid = 1')
+    .run(
+      '<p>从业<strong>十二年</strong></p><img src="/nowhere.png" onerror="window.__ran = 1"><script>window.__ran = 2</script>' +
+        '<style>.screen { display: none }</style><a href="https://velmora.example/intro" onclick="window.__ran = 3">了解更多</a>',
+    )
+  await signIn(NURSE)
+  await page.goto('/')
+  await page.locator('.tab-bar__item', { hasText: '消息' }).click()
+  await screen(page).getByRole('tab', { name: '通讯录' }).click()
+  await screen(page).locator('.contacts__row', { hasText: '林书远' }).click()
+
+  await expect(screen(page).locator('.doctor__name')).toHaveText('林书远')
+  await expect(screen(page).locator('.doctor__subject')).toHaveText('正畸 / 主治医师 / 从业12年')
+  await expect(screen(page).locator('.doctor__distance')).toHaveText('距您??')
+  await expect(screen(page).locator('.doctor__tag')).toHaveText(['隐形矫治', '青少年早期矫治', '数字化正畸', '微笑设计'])
+  const intro = screen(page).locator('.doctor__intro')
+  await expect(intro.locator('strong')).toHaveText('十二年')
+  await expect(intro.locator('script, style')).toHaveCount(0)
+  await expect(intro.locator('a')).toHaveAttribute('target', '_blank')
+  await expect(intro.locator('a')).toHaveAttribute('rel', 'noopener noreferrer')
+  await expect(screen(page)).toBeVisible()
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+
+  // the cases are asked for when the tab is first selected
+  await screen(page).locator('.van-tab', { hasText: '案例' }).click()
+  const firstCase = screen(page).locator('.doctor__case').first()
+  await expect(firstCase.locator('.case-facts__name')).toHaveText('成人牙列拥挤隐形矫治')
+  await expect(screen(page).locator('.doctor__case')).toHaveCount(3)
+  await expect(firstCase.locator('.doctor__case-picture')).toHaveCount(3)
+  await expect(screen(page).locator('.doctor__case').nth(2).locator('dd')).toHaveText(['女', '31', '暂无', '暂无', '6个月'])
+
+  await firstCase.click()
+  const carousel = screen(page).locator('.carousel__picture')
+  await expect(carousel).toHaveCount(5)
+  for (const picture of await carousel.all()) await expect(picture).toHaveAttribute('src', /\?width=750&height=750$/)
+  await expect(screen(page).locator('.case__doctor')).toContainText('林书远')
+})

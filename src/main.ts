@@ -3,17 +3,18 @@ import { createApp } from 'vue'
 import '@vant/touch-emulator'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
+import { pages } from '@/pages'
 import { shellKey } from '@/shell/shell-state'
 import { installInterceptor } from '@/utils/interceptor'
 import { setupRequestClient } from '@/utils/request'
 import { installSocketStore } from '@/utils/socket'
-import { openChatStore } from '@/pages/tabbar/chat/store'
+import { openChatStore } from '@/chat/store'
 import App from './App.vue'
 
 // Vant is not installed globally: each screen imports the controls it uses, with their styles,
 // so that the first screen loads only what it needs.
 
-const { platform, shell } = createBrowserPlatform()
+const { platform, screens, badges } = createBrowserPlatform(pages)
 installPlatform(platform)
 installInterceptor()
 setupRequestClient()
@@ -24,4 +25,4 @@ installSocketStore()
 const CHAT_STORE_WAIT_MS = 3000
 Promise.race([openChatStore(), new Promise((resolve) => setTimeout(resolve, CHAT_STORE_WAIT_MS))])
   .catch((error: unknown) => console.error('[main] chat store not opened', error))
-  .finally(() => createApp(App).provide(shellKey, shell).mount('#app'))
+  .finally(() => createApp(App).provide(shellKey, { screens, badges }).mount('#app'))

@@ -1,12 +1,12 @@
 import { shallowReactive } from 'vue'
 import { platform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
-import { modifyChatGroupInfo, modifyMsgTabInfo } from '@/pages/tabbar/chat/mixins/util'
+import { modifyChatGroupInfo, modifyMsgTabInfo } from '@/chat/util'
 import {
   GROUP_NOTIFICATIONS, STATUS_FAILED, STATUS_SENT, MSG_RECEIVED, setChatInfo, toInteger,
   type ChatGroup, type MessageRecord, type NotificationRecord, type StoredRow,
-} from '@/pages/tabbar/chat/store'
-import { isObject } from '@/pages/tabbar/chat/store/shapes'
+} from '@/chat/store'
+import { isObject } from '@/chat/store/shapes'
 import { SESSION_ENDED_EVENT } from './events'
 
 // The socket store: the one connection of a session to the clinic service. It files every inbound

@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply, HttpRequest } from '@/platform'
-import { resetChatCache } from '@/pages/tabbar/chat/store/cache'
+import { resetChatCache } from '@/chat/store/cache'
 import { mountScreen } from '@/test/mount-screen'
 import { toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { resetStart } from '@/utils/launch'

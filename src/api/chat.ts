@@ -1,4 +1,6 @@
-import { http, Method, type ListData, type ServiceReply } from '@/utils/request'
+import * as v from 'valibot'
+import { http, Method } from '@/utils/request'
+import { decoded, listOf, type Outcome } from './reply'
 
 // The chat contacts of the service, and the chat records it sends (in replies and socket frames).
 
@@ -64,14 +66,27 @@ export interface StoredRow {
 }
 
 
+const INTEGER_TEXT = /^\s*-?\d+\s*$/
+/** Types and ids come as integers or as decimal texts. */
+const integerLike = (value: unknown) =>
+  (typeof value === 'number' && Number.isInteger(value)) || (typeof value === 'string' && INTEGER_TEXT.test(value))
+
+/** A contact is kept as it came once its type and id can be read. */
+const contactSchema = v.custom<ContactRecord>((raw) => {
+  if (typeof raw !== 'object' || raw === null) return false
+  const { type, id } = raw as Record<string, unknown>
+  return integerLike(type) && integerLike(id)
+}, 'no contact')
+
 /** The user's contacts (patients and staff), in the order the contact list shows them. */
-export function getContacts(): Promise<ServiceReply<ListData<ContactRecord>>> {
-  return http.request<ListData<ContactRecord>>({ url: '/v2/chats/contacts', method: Method.GET })
+export function getContacts(): Promise<Outcome<ContactRecord[]>> {
+  return decoded(http.request({ url: '/v2/chats/contacts', method: Method.GET }), listOf(contactSchema), 'getContacts')
 }
 
 /** One patient's contact record, with `create_time` and `patient_no`. */
-export function patientDetailInfo(patientId: number | string): Promise<ServiceReply<ContactRecord>> {
+export function patientDetailInfo(patientId: number | string): Promise<Outcome<ContactRecord>> {
   // the id may come from a route query: it stays one query value whatever it holds
   const query = 'patient_id=' + encodeURIComponent(patientId)
-  return http.request<ContactRecord>({ url: '/v2/chats/contacts/patient_detail?' + query, method: Method.GET })
+  const request = http.request({ url: '/v2/chats/contacts/patient_detail?' + query, method: Method.GET })
+  return decoded(request, contactSchema, 'patientDetailInfo')
 }

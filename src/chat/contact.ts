@@ -2,8 +2,7 @@ import { getContacts } from '@/api/chat'
 import {
   getChatContactInfo, getContactImageInfo, setChatContacts, setContactImageInfo, type ContactRecord,
 } from './store'
-import { asContacts } from './store/shapes'
-import { cleanStorage, isSuccess } from '@/utils/request'
+import { cleanStorage } from '@/utils/request'
 import { urlToBase64 } from '@/utils/tools'
 
 // The contacts loader: renews the contact cache and the cached head pictures of the contacts.
@@ -33,12 +32,10 @@ export async function getContactsList(userId: number | string | '' | undefined, 
     cleanStorage()
     return
   }
-  const reply = await getContacts()
-  if (!isSuccess(reply)) return
-  const list: unknown = reply.data.data?.data_list
   // a reply without a list is no answer: it must not empty the cache
-  if (!Array.isArray(list)) return
-  const contacts = asContacts(list)
+  const outcome = await getContacts()
+  if (!outcome.ok) return
+  const contacts = outcome.data
   setChatContacts(contacts)
   contacts.filter((contact) => typeof contact.image === 'string' && contact.image !== '').forEach(refreshPicture)
   done?.(CONTACTS_LOADED)

@@ -1,8 +1,8 @@
-import * as v from 'valibot'
 import { encrypt } from '@/utils/crypto'
 import { cleanStorage, http, Method } from '@/utils/request'
 import { hasSession, type SessionUser, type StoredUser } from '@/utils/storage'
 import { epochSeconds } from '@/utils/tools'
+import { anything, checked, nonEmptyText, optional, record, text, textOrNumber, type Decoded } from './decode'
 import { decoded, type Failure, type Outcome } from './reply'
 
 // The account service: sign-in with its temporary key pair and verification codes, the user
@@ -37,40 +37,34 @@ export interface LoginBody {
   company_code: string
 }
 
-const tempKeySchema = v.looseObject({
+const tempKey = record({
   /** The AES key text (its UTF-8 bytes are the key). */
-  key1: v.string(),
+  key1: text,
   /** The IV text (its UTF-8 bytes are the 16-byte IV). */
-  key2: v.string(),
+  key2: text,
 })
-export type TempKey = v.InferOutput<typeof tempKeySchema>
+export type TempKey = Decoded<typeof tempKey>
 
-const verifyCodeSchema = v.pipe(
-  v.nullish(
-    v.looseObject({
-      /** Text for the user. */
-      tip: v.optional(v.string()),
-      /** The code itself, when the service hands it out (test and demo deployments). */
-      verify_code: v.nullish(v.union([v.string(), v.number()])),
-    }),
-  ),
-  v.transform((payload) => payload ?? {}),
-)
+const verifyCodeFields = record({
+  /** Text for the user. */
+  tip: optional(text),
+  /** The code itself, when the service hands it out (test and demo deployments). */
+  verify_code: optional(textOrNumber),
+})
+/** A reply without payload says nothing more. */
+const verifyCode = optional(verifyCodeFields)
 
 /** The user record of a session, kept as it came: only the session's id is checked. */
-const sessionUserSchema = v.custom<SessionUser>(
-  (input) => typeof input === 'object' && input !== null && !Array.isArray(input) && hasSession(input as StoredUser),
-  'no session user',
-)
+const sessionUser = checked<SessionUser>((raw) => hasSession(raw as StoredUser))
 
-const loginSchema = v.looseObject({
-  user_info: sessionUserSchema,
+const loginReply = record({
+  user_info: sessionUser,
   /** Stored as it came; a session needs its token to sign with. */
-  auth: v.looseObject({ token: v.pipe(v.string(), v.minLength(1)) }),
+  auth: record({ token: nonEmptyText }),
 })
-export type LoginReply = v.InferOutput<typeof loginSchema>
+export type LoginReply = Decoded<typeof loginReply>
 
-const userInfoSchema = v.looseObject({ user_info: sessionUserSchema })
+const userInfoReply = record({ user_info: sessionUser })
 
 /** The envelope code of a refusal whose message belongs beside the form (the password change). */
 export const FORM_ERROR_CODE = 10000
@@ -84,12 +78,12 @@ const unusableKey: Failure = { ok: false, code: null, msg: '', malformed: true }
 
 export function getTempKey(app_id: string, account: string): Promise<Outcome<TempKey>> {
   const request = http.request({ url: '/v2/users/temp/key', method: Method.POST, data: { app_id, account } })
-  return decoded(request, tempKeySchema, 'getTempKey')
+  return decoded(request, tempKey, 'getTempKey')
 }
 
 export function getVerifyCode(app_id: string, account: string, action: string) {
   const request = http.request({ url: '/v2/users/verifycode', method: Method.POST, data: { app_id, account, action } })
-  return decoded(request, verifyCodeSchema, 'getVerifyCode')
+  return decoded(request, verifyCode, 'getVerifyCode')
 }
 
 /** Encrypts each text with the timestamp behind it; null when the key pair is unusable. */
@@ -118,11 +112,11 @@ export async function login(body: LoginBody): Promise<Outcome<LoginReply>> {
     sent = { ...body, password }
   }
   const request = http.request({ url: '/v2/users/login', method: Method.POST, data: sent, header: { Timestamp: String(timestamp) } })
-  return decoded(request, loginSchema, 'login')
+  return decoded(request, loginReply, 'login')
 }
 
 export function getUserInfo(id: number | string) {
-  return decoded(http.request({ url: '/v1/users/' + id, method: Method.GET }), userInfoSchema, 'getUserInfo')
+  return decoded(http.request({ url: '/v1/users/' + id, method: Method.GET }), userInfoReply, 'getUserInfo')
 }
 
 /**
@@ -144,7 +138,7 @@ export async function changePassword(userId: number, oldPassword: string, newPas
     data: { sign_code: signCode, old_pwd, new_pwd },
     header: { Timestamp: String(timestamp) },
   })
-  return decoded(request, v.unknown(), 'changePassword')
+  return decoded(request, anything, 'changePassword')
 }
 
 /** Sign-out sends nothing: the local session ends and the sign-in screen opens. */

@@ -1,6 +1,6 @@
-import * as v from 'valibot'
 import { http, Method } from '@/utils/request'
-import { decoded, listOf, type Outcome } from './reply'
+import { checked, listOf } from './decode'
+import { decoded, type Outcome } from './reply'
 
 // The chat contacts of the service, and the chat records it sends (in replies and socket frames).
 
@@ -72,15 +72,11 @@ const integerLike = (value: unknown) =>
   (typeof value === 'number' && Number.isInteger(value)) || (typeof value === 'string' && INTEGER_TEXT.test(value))
 
 /** A contact is kept as it came once its type and id can be read. */
-const contactSchema = v.custom<ContactRecord>((raw) => {
-  if (typeof raw !== 'object' || raw === null) return false
-  const { type, id } = raw as Record<string, unknown>
-  return integerLike(type) && integerLike(id)
-}, 'no contact')
+const contact = checked<ContactRecord>((raw) => integerLike(raw.type) && integerLike(raw.id))
 
 /** The user's contacts (patients and staff), in the order the contact list shows them. */
 export function getContacts(): Promise<Outcome<ContactRecord[]>> {
-  return decoded(http.request({ url: '/v2/chats/contacts', method: Method.GET }), listOf(contactSchema), 'getContacts')
+  return decoded(http.request({ url: '/v2/chats/contacts', method: Method.GET }), listOf(contact), 'getContacts')
 }
 
 /** One patient's contact record, with `create_time` and `patient_no`. */
@@ -88,5 +84,5 @@ export function patientDetailInfo(patientId: number | string): Promise<Outcome<C
   // the id may come from a route query: it stays one query value whatever it holds
   const query = 'patient_id=' + encodeURIComponent(patientId)
   const request = http.request({ url: '/v2/chats/contacts/patient_detail?' + query, method: Method.GET })
-  return decoded(request, contactSchema, 'patientDetailInfo')
+  return decoded(request, contact, 'patientDetailInfo')
 }

@@ -1,27 +1,27 @@
-import * as v from 'valibot'
 import { http, Method } from '@/utils/request'
-import { decoded, listOf, type Outcome } from './reply'
+import { finiteNumber, listOf, record, text, type Decoded } from './decode'
+import { decoded, type Outcome } from './reply'
 
 // The SOP work service.
 
 /** One PSOP of today's work: a patient's flow standing at a node of the user's post. */
-const workItemSchema = v.looseObject({
+const workItem = record({
   /** PSOP id. */
-  id: v.number(),
-  node_name: v.string(),
-  status_desc: v.string(),
-  patient_name: v.string(),
-  patient_no: v.string(),
-  doctor_name: v.string(),
-  item_name: v.string(),
-  dept_name: v.string(),
+  id: finiteNumber,
+  node_name: text,
+  status_desc: text,
+  patient_name: text,
+  patient_no: text,
+  doctor_name: text,
+  item_name: text,
+  dept_name: text,
   /** When the previous step was finished (YYYY-MM-DD hh:mm:ss). */
-  last_finish_time: v.string(),
+  last_finish_time: text,
 })
-export type WorkItem = v.InferOutput<typeof workItemSchema>
+export type WorkItem = Decoded<typeof workItem>
 
 /** The work items of a post for one day (date text YYYY-MM-DD), in the service's order. */
 export function getWorkItemList(post: number, date: string): Promise<Outcome<WorkItem[]>> {
   const request = http.request({ url: '/v2/sop_work/today_work?post=' + post + '&search_date=' + date, method: Method.GET })
-  return decoded(request, listOf(workItemSchema), 'getWorkItemList')
+  return decoded(request, listOf(workItem), 'getWorkItemList')
 }

@@ -1,5 +1,5 @@
-import * as v from 'valibot'
 import { http, Method } from '@/utils/request'
+import { finiteNumber, orElse, record, text, type Decoded } from './decode'
 import { decoded, type Outcome } from './reply'
 
 // The version service: which client version is the newest the service hands out.
@@ -17,15 +17,15 @@ export interface VersionCheckBody {
 }
 
 /** `data` of the reply: the newest client version served from this host. */
-const latestVersionSchema = v.looseObject({
-  version_name: v.fallback(v.string(), ''),
+const latestVersion = record({
+  version_name: orElse(text, ''),
   /** Newer than the caller's when greater than its `version_code`. */
-  version_code: v.number(),
+  version_code: finiteNumber,
   /** What changed, shown to the user; may be empty. */
-  note: v.fallback(v.string(), ''),
+  note: orElse(text, ''),
 })
-export type LatestVersion = v.InferOutput<typeof latestVersionSchema>
+export type LatestVersion = Decoded<typeof latestVersion>
 
 export function getNewAppVersion(body: VersionCheckBody): Promise<Outcome<LatestVersion>> {
-  return decoded(http.request({ url: '/v2/version/upgrade', method: Method.POST, data: body }), latestVersionSchema, 'getNewAppVersion')
+  return decoded(http.request({ url: '/v2/version/upgrade', method: Method.POST, data: body }), latestVersion, 'getNewAppVersion')
 }

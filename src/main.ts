@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 // desktop mice swipe like fingers (pagers, swipe cells, the pull-down gesture)
 import '@vant/touch-emulator'
+import './styles/theme.css'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { pages } from '@/pages'

@@ -7,7 +7,7 @@ import {
   type ChatGroup, type MessageRecord, type NotificationRecord, type StoredRow,
 } from '@/chat/store'
 import { isObject } from '@/chat/store/shapes'
-import { SESSION_ENDED_EVENT } from './events'
+import { onEvent, SESSION_ENDED_EVENT } from './events'
 
 // The socket store: the one connection of a session to the clinic service. It files every inbound
 // chat frame in the chat store, writes the user's own messages and records their outcome, keeps the
@@ -261,7 +261,7 @@ export const listenClientHasData = (): NewsFlag => state.listenClientHasData
  * the connection never carries the frames of a user who is no longer signed in.
  */
 export function installSocketStore(): void {
-  platform().events.on(SESSION_ENDED_EVENT, websocketClose)
+  onEvent(SESSION_ENDED_EVENT, websocketClose)
 }
 
 /** Back to the state of a new store, without a connection or timers (tests). */

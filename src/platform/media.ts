@@ -14,28 +14,37 @@ export const RECORDINGS_FOLDER = '_doc/voice/'
 /** Rate of the recorded voice that the encoder is given. */
 const VOICE_SAMPLE_RATE = 44100
 
-function chooseImage(source: ImageSource): Promise<PickedImage | null> {
+/** The system picker through a hidden file input: the picked files, none when cancelled. */
+function pickFiles(options: { multiple: boolean; camera: boolean }): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
-    if (source === 'camera') input.setAttribute('capture', 'environment')
+    input.multiple = options.multiple
+    if (options.camera) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     let settled = false
-    const finish = (image: PickedImage | null) => {
+    const finish = (files: File[]) => {
       if (settled) return
       settled = true
       input.remove()
-      resolve(image)
+      resolve(files)
     }
-    input.addEventListener('change', () => {
-      const file = input.files?.[0]
-      finish(file ? { name: file.name.split('/').pop() || 'picture.jpg', size: file.size, content: file } : null)
-    })
-    input.addEventListener('cancel', () => finish(null))
+    input.addEventListener('change', () => finish([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => finish([]))
     document.body.appendChild(input)
     input.click()
   })
+}
+
+async function chooseImage(source: ImageSource): Promise<PickedImage | null> {
+  const [file] = await pickFiles({ multiple: false, camera: source === 'camera' })
+  return file ? { name: file.name.split('/').pop() || 'picture.jpg', size: file.size, content: file } : null
+}
+
+async function chooseImages(count: number): Promise<string[]> {
+  const files = await pickFiles({ multiple: count > 1, camera: false })
+  return files.slice(0, count).map((file) => URL.createObjectURL(file))
 }
 
 async function compressImage(files: AppFiles, image: PickedImage, quality: number, path: string): Promise<string | null> {
@@ -178,6 +187,7 @@ function createPlayer(): AudioPlayer {
 export function createMedia(files: AppFiles): Media {
   return {
     chooseImage,
+    chooseImages,
     compressImage: (image, quality, path) => compressImage(files, image, quality, path),
     previewImage(urls, current = 0) {
       showImagePreview({ images: urls, startPosition: current, closeable: true })

@@ -191,7 +191,11 @@ export interface FakePlatform extends Platform {
   compressFails: boolean
   /** Compressions asked for: quality and path. */
   compressions: { quality: number; path: string }[]
-  previews: string[][]
+  previews: { urls: string[]; current: number }[]
+  /** What the next multi-picture pickers return (none: cancelled). */
+  pickedAddresses: string[]
+  /** Counts the multi-picture pickers were opened for. */
+  pickerCounts: number[]
   recorders: FakeRecorder[]
   players: FakePlayer[]
 }
@@ -233,6 +237,8 @@ export function createFakePlatform(): FakePlatform {
     compressFails: false,
     compressions: [],
     previews: [],
+    pickedAddresses: [],
+    pickerCounts: [],
     recorders: [],
     players: [],
   })
@@ -361,7 +367,11 @@ export function createFakePlatform(): FakePlatform {
       if (fake.compressFails) return null
       return (await fake.files.save(path, image.content)) ? path : null
     },
-    previewImage(urls) { fake.previews.push(urls) },
+    async chooseImages(count) {
+      fake.pickerCounts.push(count)
+      return [...fake.pickedAddresses]
+    },
+    previewImage(urls, current = 0) { fake.previews.push({ urls: [...urls], current }) },
     createRecorder() {
       const recorder = new FakeRecorder()
       fake.recorders.push(recorder)

@@ -1,89 +1,68 @@
 import { http, Method } from '@/utils/request'
-import { decoded, isRecord, listOf, numeric, text, texts } from './decode'
+import { listOf, orElse, record, textOrNumber, type Decoded, type Decoder } from './decode'
+import { givenTexts, looseNumber, looseText } from './lenient'
+import { decoded, type Outcome } from './reply'
 
 // The doctor operations of the contacts service: a colleague doctor's profile and published cases.
+// Read leniently, as the follow-ups.
 
-export interface DoctorRecord {
-  user_name: string
+/** Degrees, as a number or a decimal text; null when there is none. */
+const coordinate: Decoder<number | null> = (raw) => {
+  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw
+  return typeof value === 'number' && Number.isFinite(value) ? value : null
+}
+
+export const doctorRecord = record({
+  user_name: looseText,
   /** 1 orthodontics; anything else general dentistry. */
-  subject_type: number | null
-  job_title: string
-  work_year: string
-  dept_name: string
-  /** Degrees; null when the clinic has no position. */
-  dept_latitude: number | null
-  dept_longitude: number | null
-  reserve_count: number | null
-  medical_count: number | null
-  tags: string[]
+  subject_type: looseNumber,
+  job_title: looseText,
+  work_year: orElse(textOrNumber, ''),
+  dept_name: looseText,
+  dept_latitude: coordinate,
+  dept_longitude: coordinate,
+  reserve_count: looseNumber,
+  medical_count: looseNumber,
+  tags: givenTexts,
   /** HTML from the service: shown only through the rich-text view, which sanitises it. */
-  introduction: string
-  job_image: string
-  head_image: string
-}
+  introduction: looseText,
+  job_image: looseText,
+  head_image: looseText,
+})
 
-export interface CaseRecord {
-  id: number | null
-  case_name: string
+export const caseRecord = record({
+  id: looseNumber,
+  case_name: looseText,
   /** "M" male, anything else female. */
-  gender: string
-  age: string
-  item_id_foreign: { item_name: string } | null
-  tool_id_foreign: { full_name: string } | null
-  treatment_time: string
-  case_images: string[]
-  /** HTML, as `DoctorRecord.introduction`. */
-  introduction: string
+  gender: looseText,
+  age: orElse(textOrNumber, ''),
+  item_id_foreign: orElse<{ item_name: string } | null>(record({ item_name: looseText }), null),
+  tool_id_foreign: orElse<{ full_name: string } | null>(record({ full_name: looseText }), null),
+  treatment_time: looseText,
+  case_images: givenTexts,
+  /** HTML, as the doctor's introduction. */
+  introduction: looseText,
+})
+
+export type DoctorRecord = Decoded<typeof doctorRecord>
+export type CaseRecord = Decoded<typeof caseRecord>
+
+/** The doctor's profile (`doctor_info` of the payload). */
+export function getDoctorDetail(doctorId: number | string): Promise<Outcome<DoctorRecord>> {
+  const request = http.request({ url: '/v1/doctors/' + encodeURIComponent(doctorId), method: Method.GET })
+  return decoded(request, record({ doctor_info: doctorRecord }), 'getDoctorDetail').then((outcome) =>
+    outcome.ok ? { ok: true, data: outcome.data.doctor_info } : outcome,
+  )
 }
 
-export function asDoctorRecord(raw: unknown): DoctorRecord {
-  const r = isRecord(raw) ? raw : {}
-  return {
-    user_name: text(r.user_name),
-    subject_type: numeric(r.subject_type),
-    job_title: text(r.job_title),
-    work_year: text(r.work_year),
-    dept_name: text(r.dept_name),
-    dept_latitude: numeric(r.dept_latitude),
-    dept_longitude: numeric(r.dept_longitude),
-    reserve_count: numeric(r.reserve_count),
-    medical_count: numeric(r.medical_count),
-    tags: texts(r.tags).filter((tag) => tag !== ''),
-    introduction: text(r.introduction),
-    job_image: text(r.job_image),
-    head_image: text(r.head_image),
-  }
+/** The doctor's cases in the service's order. */
+export function getDoctorCaseList(doctorId: number | string): Promise<Outcome<CaseRecord[]>> {
+  const request = http.request({ url: '/v1/doctors/cases?doctor_id=' + encodeURIComponent(doctorId), method: Method.GET })
+  return decoded(request, listOf(caseRecord), 'getDoctorCaseList')
 }
 
-export function asCaseRecord(raw: unknown): CaseRecord {
-  const r = isRecord(raw) ? raw : {}
-  return {
-    id: numeric(r.id),
-    case_name: text(r.case_name),
-    gender: text(r.gender),
-    age: text(r.age),
-    item_id_foreign: isRecord(r.item_id_foreign) ? { item_name: text(r.item_id_foreign.item_name) } : null,
-    tool_id_foreign: isRecord(r.tool_id_foreign) ? { full_name: text(r.tool_id_foreign.full_name) } : null,
-    treatment_time: text(r.treatment_time),
-    case_images: texts(r.case_images).filter((address) => address !== ''),
-    introduction: text(r.introduction),
-  }
-}
-
-/** The doctor's profile (`doctor_info`); null when the call failed. */
-export async function getDoctorDetail(doctorId: number | string): Promise<DoctorRecord | null> {
-  const reply = await http.request({ url: '/v1/doctors/' + encodeURIComponent(doctorId), method: Method.GET })
-  return decoded(reply, (payload) => asDoctorRecord(isRecord(payload) ? payload.doctor_info : null))
-}
-
-/** The doctor's cases in the service's order; null when the call failed. */
-export async function getDoctorCaseList(doctorId: number | string): Promise<CaseRecord[] | null> {
-  const reply = await http.request({ url: '/v1/doctors/cases?doctor_id=' + encodeURIComponent(doctorId), method: Method.GET })
-  return decoded(reply, (payload) => listOf(payload, asCaseRecord))
-}
-
-/** One case; null when the call failed. */
-export async function getDoctorCaseDetail(caseId: number | string): Promise<CaseRecord | null> {
-  const reply = await http.request({ url: '/v1/doctors/cases/' + encodeURIComponent(caseId), method: Method.GET })
-  return decoded(reply, asCaseRecord)
+/** One case. */
+export function getDoctorCaseDetail(caseId: number | string): Promise<Outcome<CaseRecord>> {
+  const request = http.request({ url: '/v1/doctors/cases/' + encodeURIComponent(caseId), method: Method.GET })
+  return decoded(request, caseRecord, 'getDoctorCaseDetail')
 }

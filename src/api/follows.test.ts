@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { setupRequestClient } from '@/utils/request'
-import { asCaseRecord, asDoctorRecord, getDoctorCaseDetail, getDoctorCaseList, getDoctorDetail } from './doctors'
+import { caseRecord, doctorRecord, getDoctorCaseDetail, getDoctorCaseList, getDoctorDetail } from './doctors'
 import {
-  asFollowRecord, doctorGetFollowsList, doctorModifyFollowsStatus, getFollowsInfo, getFollowsList,
+  doctorGetFollowsList, followRecord, doctorModifyFollowsStatus, getFollowsInfo, getFollowsList,
   getFollowsPatientAppInfo, getFollowsVideoList, getPatientDutyDoctor,
 } from './follows'
 
@@ -40,43 +40,46 @@ it.each([
 })
 
 describe('replies', () => {
-  it('a failed call is null (false for the status change), a list payload without a list is empty', async () => {
+  it('a refusal is a failure with its code; a list payload without a list is malformed', async () => {
     fake.respond = () => ({ statusCode: 200, data: { code: 1, msg: '复诊记录不存在', data: {} } })
-    expect([await getFollowsInfo(1), await doctorGetFollowsList(1, 1, 10, ''), await doctorModifyFollowsStatus(1, 2)]).toEqual([null, null, false])
-    fake.respond = () => ({ statusCode: 200, data: { code: 0, msg: '', data: { data_list: 'x' } } })
-    expect(await getDoctorCaseList(1)).toEqual([])
+    expect(await getFollowsInfo(1)).toEqual({ ok: false, code: 1, msg: '复诊记录不存在', malformed: false })
+    expect((await doctorModifyFollowsStatus(1, 2)).ok).toBe(false)
+    payload = { data_list: 'x' }
+    fake.respond = () => ({ statusCode: 200, data: { code: 0, msg: '', data: payload } })
+    expect(await getDoctorCaseList(1)).toMatchObject({ ok: false, malformed: true })
   })
 
   it('list entries that are not records are dropped', async () => {
     payload = { data_list: [null, 3, { id: 4 }] }
-    expect((await getFollowsList(1, 100, 1))?.map((f) => f.id)).toEqual([4])
+    const outcome = await getFollowsList(1, 100, 1)
+    expect(outcome.ok && outcome.data.map((f) => f.id)).toEqual([4])
   })
 
   it('the doctor is the doctor_info of the payload', async () => {
     payload = { doctor_info: { user_name: '林书远' } }
-    expect((await getDoctorDetail(1))?.user_name).toBe('林书远')
+    const outcome = await getDoctorDetail(1)
+    expect(outcome.ok && outcome.data.user_name).toBe('林书远')
   })
 })
 
 describe('records with missing or malformed fields read as empty', () => {
   it('a follow-up', () => {
-    expect(asFollowRecord({ id: '8', patient_id_foreign: 'x', braces_step: 3, occlusion_images: ['a', null, 7], memo: { a: 1 } })).toEqual({
-      id: 8, patient_id: null, patient_id_foreign: null, create_time: '', braces_step: '3', status: null, status_desc: '',
+    expect(followRecord({ id: 8, patient_id_foreign: 'x', braces_step: 3, occlusion_images: ['a', null, 7], memo: { a: 1 } }, '')).toEqual({
+      id: 8, patient_id: null, patient_id_foreign: null, create_time: '', braces_step: 3, status: null, status_desc: '',
       smile_image: '', double_jaw_yt_images: [], upper_jaw_image: '', lower_jaw_image: '', occlusion_images: ['a', '', ''],
       double_jaw_images: [], memo: '',
     })
-    expect(asFollowRecord(null).patient_id_foreign).toBeNull()
   })
 
   it('a doctor, with coordinates from decimal texts and empty tags dropped', () => {
-    expect(asDoctorRecord({ dept_latitude: '30.2795', dept_longitude: '', tags: ['a', '', 5], reserve_count: 'many' })).toMatchObject({
-      dept_latitude: 30.2795, dept_longitude: null, tags: ['a'], reserve_count: null, user_name: '', introduction: '',
+    expect(doctorRecord({ dept_latitude: '30.2795', dept_longitude: '', tags: ['a', '', 5], reserve_count: 'many' }, '')).toMatchObject({
+      dept_latitude: 30.2795, tags: ['a'], user_name: '', introduction: '',
     })
   })
 
   it('a case, without item or appliance objects', () => {
-    expect(asCaseRecord({ id: 1, age: 27, item_id_foreign: null, case_images: ['p1', '', 'p2'] })).toMatchObject({
-      age: '27', item_id_foreign: null, tool_id_foreign: null, case_images: ['p1', 'p2'],
-    })
+    const item = caseRecord({ id: 1, age: 27, item_id_foreign: null, case_images: ['p1', '', 'p2'] }, '')
+    expect(item).toMatchObject({ age: 27, case_images: ['p1', 'p2'] })
+    expect([item.item_id_foreign, item.tool_id_foreign]).toEqual([null, null])
   })
 })

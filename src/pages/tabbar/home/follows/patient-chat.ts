@@ -1,9 +1,7 @@
-import type { ConversationRecord } from '@/pages/tabbar/chat/store'
-import { GROUP_PATIENT } from '@/pages/tabbar/chat/store'
+import { GROUP_PATIENT, type ConversationRecord } from '@/chat/store'
+import { ROUTES, urlOf } from '@/routes'
 
 // The way from a follow-up screen into the conversation with the patient.
-
-export const CHAT_PAGE = '/pages/tabbar/chat/detail/chat'
 
 export interface PatientChat {
   patientId: number
@@ -29,8 +27,5 @@ export function conversationToStore(
   return { groupType: GROUP_PATIENT, groupId: chat.patientId, groupName: chat.name, lastMsg: '', lastMsgTime: now, unread: 0 }
 }
 
-export function chatUrl(chat: PatientChat): string {
-  let url = CHAT_PAGE + '?groupId=' + chat.patientId + '&groupName=' + encodeURIComponent(chat.name) + '&groupType=' + GROUP_PATIENT
-  if (chat.followsId !== undefined) url += '&followsId=' + chat.followsId
-  return url
-}
+export const chatUrl = (chat: PatientChat): string =>
+  urlOf(ROUTES.chat, { groupId: chat.patientId, groupName: chat.name, groupType: GROUP_PATIENT, followsId: chat.followsId })

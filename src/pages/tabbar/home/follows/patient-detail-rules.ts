@@ -1,4 +1,4 @@
-import type { ContactRecord } from '@/pages/tabbar/chat/store'
+import type { ContactRecord } from '@/api/chat'
 import { DEFAULT_PATIENT_PICTURE } from '@/components/default-pictures'
 import { theShowShortTime } from '@/utils/tools'
 

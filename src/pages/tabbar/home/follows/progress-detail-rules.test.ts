@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { asFollowRecord, type FollowRecord } from '@/api/follows'
+import { follow } from '@/test/factories'
 import { bracesText, followDate, patientNameOf } from './follow-text'
 import { chatUrl, conversationToStore } from './patient-chat'
 import { canFinish, contactPatient, galleryPreview, singlePreview, withBrokenPicture } from './progress-detail-rules'
 
-const follow = (fields: Record<string, unknown> = {}): FollowRecord =>
-  asFollowRecord({ id: 8, patient_id: 1, patient_id_foreign: { patient_name: '李思琪' }, status: 1, braces_step: 8, ...fields })
 
 describe('follow-up texts', () => {
   it.each([

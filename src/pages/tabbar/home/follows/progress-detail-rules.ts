@@ -5,8 +5,6 @@ import type { PatientChat } from './patient-chat'
 // The progress detail: the photo sections, how pictures are previewed, the buttons by status, and
 // where "联系患者" leads.
 
-export const PATIENT_DETAIL_PAGE = '/pages/tabbar/home/follows/patient-detail'
-
 /** Shown under "特殊标签", never selected. */
 export const FOLLOW_OTHER_ITEMS = [
   { id: 1, item_name: '牙套丢失' },

@@ -3,8 +3,8 @@ import { beforeEach, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/test/mount-screen'
 import { toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import type { HttpRequest } from '@/platform/types'
-import { getChatGroups, setChatGroups } from '@/pages/tabbar/chat/store'
-import { resetChatCache } from '@/pages/tabbar/chat/store/cache'
+import { getChatGroups, setChatGroups } from '@/chat/store'
+import { resetChatCache } from '@/chat/store/cache'
 import { REFRESH_FOLLOWS_DETAIL_EVENT, REFRESH_FOLLOWS_EVENT } from '@/utils/events'
 import { setupRequestClient } from '@/utils/request'
 import { setUserInfo } from '@/utils/storage'
@@ -59,9 +59,9 @@ it('previews one picture scaled from the image host, others unchanged, and a gal
   await pictures(wrapper, 'lower_jaw_image')[0].trigger('click')
   await pictures(wrapper, 'occlusion_images')[2].trigger('click')
   expect(fake.previews).toEqual([
-    { urls: [HOST + 'smile.png?width=750&height=750'], start: 0 },
-    { urls: ['/files/lower.png'], start: 0 },
-    { urls: ['r', 'f', 'l'].map((n) => HOST + n + '.png?width=1920&height=1920'), start: 2 },
+    { urls: [HOST + 'smile.png?width=750&height=750'], current: 0 },
+    { urls: ['/files/lower.png'], current: 0 },
+    { urls: ['r', 'f', 'l'].map((n) => HOST + n + '.png?width=1920&height=1920'), current: 2 },
   ])
 })
 

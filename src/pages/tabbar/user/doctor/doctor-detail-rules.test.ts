@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { asCaseRecord, asDoctorRecord } from '@/api/doctors'
+import { doctor, doctorCase } from '@/test/factories'
 import { cardPictures, carouselItems, caseFacts, countText, distanceKm, distanceText, subjectLine, tagsOf } from './doctor-detail-rules'
 
-const doctor = (fields: Record<string, unknown> = {}) =>
-  asDoctorRecord({ user_name: '林书远', subject_type: 1, job_title: '主治医师', work_year: 12, tags: ['隐形矫治'], ...fields })
 
 describe('doctor info', () => {
   it.each([
@@ -42,7 +40,7 @@ describe('distance', () => {
 })
 
 describe('cases', () => {
-  const fivePictures = asCaseRecord({
+  const fivePictures = doctorCase({
     id: 1, case_name: '成人牙列拥挤隐形矫治', gender: 'F', age: 27, treatment_time: '18个月',
     item_id_foreign: { item_name: '隐形矫治' }, case_images: ['a', 'b', 'c', 'd', 'e'],
   })
@@ -51,7 +49,7 @@ describe('cases', () => {
     expect(caseFacts(fivePictures)).toEqual([
       ['患者性别', '女'], ['患者年龄', '27'], ['治疗项目', '隐形矫治'], ['工具名称', '暂无'], ['治疗时间', '18个月'],
     ])
-    expect(caseFacts(asCaseRecord({ gender: 'M' }))[0]).toEqual(['患者性别', '男'])
+    expect(caseFacts(doctorCase({ gender: 'M' }))[0]).toEqual(['患者性别', '男'])
   })
 
   it('a case with five pictures shows three on its card and all five in the carousel, scaled', () => {

@@ -3,7 +3,6 @@ import type { CarouselItem } from '@/components/carousel/carousel.vue'
 
 // The doctor and case screens: the info lines, the distance text, the case cards and the carousel.
 
-export const CASE_DETAIL_PAGE = '/pages/tabbar/user/doctor/case-detail'
 const SCALE = '?width=750&height=750'
 const NONE = '暂无'
 const ORTHODONTICS = 1
@@ -59,7 +58,7 @@ export function distanceText(doctor: DoctorRecord, userLatitude: unknown, userLo
 export function caseFacts(item: CaseRecord): [label: string, value: string][] {
   return [
     ['患者性别', item.gender === 'M' ? '男' : '女'],
-    ['患者年龄', item.age],
+    ['患者年龄', String(item.age)],
     ['治疗项目', item.item_id_foreign?.item_name || NONE],
     ['工具名称', item.tool_id_foreign?.full_name || NONE],
     ['治疗时间', item.treatment_time],

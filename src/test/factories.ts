@@ -1,0 +1,36 @@
+import type { Component } from 'vue'
+import { caseRecord, doctorRecord, type CaseRecord, type DoctorRecord } from '@/api/doctors'
+import { followRecord, type FollowRecord } from '@/api/follows'
+import type { WorkItem } from '@/api/sop'
+import { windowDefaults } from '@/pages'
+import type { PageEntry, WindowStyle } from '@/platform'
+
+// Small records for tests, built in one place: a test names only the fields it is about.
+
+/** A row of a screen table; `tab` makes it a tab screen, `load` null a screen not built yet. */
+export function pageEntry(
+  route: string,
+  { title = route, tab = null, load = null, ...style }: Partial<WindowStyle> & { tab?: number | null; load?: (() => Promise<Component>) | null } = {},
+): PageEntry {
+  return { route, style: { ...windowDefaults, ...style, title }, tabIndex: tab, load }
+}
+
+/** A work item of today's work, as the service sends it. */
+export function workItem(overrides: Partial<WorkItem> = {}): WorkItem {
+  return {
+    id: 1, node_name: '初诊', status_desc: '待处理', patient_name: '患者', patient_no: 'P0001', doctor_name: '医生',
+    item_name: '隐形矫正', dept_name: '西湖门诊', last_finish_time: '2026-03-05 09:00:00',
+    ...overrides,
+  }
+}
+
+/** A follow-up as the follow-up service's decoder reads it from the given wire fields. */
+export const follow = (fields: Record<string, unknown> = {}): FollowRecord =>
+  followRecord({ id: 8, patient_id: 1, patient_id_foreign: { patient_name: '李思琪' }, status: 1, braces_step: 8, ...fields }, '')
+
+/** A doctor profile read from the given wire fields. */
+export const doctor = (fields: Record<string, unknown> = {}): DoctorRecord =>
+  doctorRecord({ user_name: '林书远', subject_type: 1, job_title: '主治医师', work_year: 12, tags: ['隐形矫治'], ...fields }, '')
+
+/** A case read from the given wire fields. */
+export const doctorCase = (fields: Record<string, unknown> = {}): CaseRecord => caseRecord({ id: 1, ...fields }, '')

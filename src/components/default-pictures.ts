@@ -4,3 +4,6 @@
 export const DEFAULT_HEADER_PICTURE = '/static/icon/default-header.png'
 /** A patient, and a conversation without a cached picture. */
 export const DEFAULT_PATIENT_PICTURE = '/static/icon/default-patient-header.png'
+
+/** Any other picture (photos, case pictures) that is missing or fails to load. */
+export const NO_PICTURE = '/static/nodata/noimg.png'

@@ -1,10 +1,9 @@
 import type { FollowRecord } from '@/api/follows'
+import { NO_PICTURE } from '@/components/default-pictures'
 import { theShowShortTime } from '@/utils/tools'
 
 // How a follow-up reads on every follow-up screen.
 
-/** The placeholder of every picture that is missing or fails to load. */
-export const NO_PICTURE = '/static/nodata/noimg.png'
 /** Shown where a name or date is missing. */
 const NONE = 'None'
 

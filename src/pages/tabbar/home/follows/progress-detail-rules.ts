@@ -1,5 +1,5 @@
 import { FOLLOW_HANDLED, FOLLOW_NEW, type FollowRecord } from '@/api/follows'
-import { NO_PICTURE } from './follow-text'
+import { NO_PICTURE } from '@/components/default-pictures'
 import type { PatientChat } from './patient-chat'
 
 // The progress detail: the photo sections, how pictures are previewed, the buttons by status, and

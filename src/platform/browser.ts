@@ -1,13 +1,14 @@
 import type { ShellState } from '@/shell/shell-state'
 import { createEventBus } from './events'
 import { createFeedback } from './feedback'
+import { createAppFiles, isAppFilePath } from './files'
 import { bindHistory } from './history'
-import { createHttp } from './http'
+import { createHttp, readAddressedFile } from './http'
 import { createLaunch } from './launch'
+import { createMedia } from './media'
 import { createIndexedDbRecords } from './records'
 import { createBrowserRouter } from './router'
 import { createSocketConnector } from './socket'
-import { createMedia } from './media'
 import { createLocalStorage } from './storage'
 import { createSystem } from './system'
 import type { Platform } from './types'
@@ -23,18 +24,22 @@ export function createBrowserPlatform(): { platform: Platform; shell: ShellState
   // another tab of the app wrote: read the stored texts afresh
   window.addEventListener('storage', () => storage.forget())
 
+  const records = createIndexedDbRecords(indexedDB, storageFull)
+  const files = createAppFiles(records)
+
   const platform: Platform = {
     router: screens.router,
     storage,
-    records: createIndexedDbRecords(indexedDB, storageFull),
-    http: createHttp(),
+    records,
+    http: createHttp((path) => (isAppFilePath(path) ? files.read(path) : readAddressedFile(path))),
     socket: createSocketConnector(),
     feedback,
     events: createEventBus(),
     system: createSystem(),
     launch: createLaunch(),
     webview: browserWebViews,
-    media: createMedia(document),
+    files,
+    media: createMedia(files),
   }
   return { platform, shell: { screens, badges: feedback.badges } }
 }

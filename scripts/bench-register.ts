@@ -39,7 +39,7 @@ for (const size of SIZES) {
   const desk = new ServiceClient(service.baseURL)
   await desk.signIn('13800000005')
   const times = new Map<string, number[]>()
-  for (const [label, path, body] of ASKS) await desk.request('POST', path, body) // warm the statements and the page cache
+  for (const [, path, body] of ASKS) await desk.request('POST', path, body) // warm the statements and the page cache
   for (let round = 0; round < ROUNDS; round++) {
     for (const [label, path, body] of ASKS) {
       const start = performance.now()

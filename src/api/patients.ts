@@ -1,67 +1,73 @@
-import * as v from 'valibot'
 import { http, Method } from '@/utils/request'
-import { decoded, listOf, type Outcome } from './reply'
+import { anything, finiteNumber, listOf, optional, record, text, textOrNumber, type Decoded, type Decoder } from './decode'
+import { decoded, type Outcome } from './reply'
 
 // Patients, reservations and the users of a clinic department.
 
-const id = v.number()
-const text = v.optional(v.nullable(v.string()))
-const count = v.optional(v.nullable(v.number()))
-const codeValue = v.optional(v.nullable(v.union([v.number(), v.string()])))
+const maybeText = optional(text)
+const maybeNumber = optional(finiteNumber)
+const maybeCode = optional(textOrNumber)
+const regionCodes: Decoder<string[] | string> = (raw, path) => (Array.isArray(raw) ? raw.map((code, index) => text(code, `${path}.${index}`)) : text(raw, path))
 
 /** A patient record as the service sends it; fields the screens do not read are kept as they came. */
-const patientSchema = v.looseObject({
-  id,
-  patient_name: v.string(),
-  patient_no: v.string(),
-  gender: text,
-  age: count,
-  phone: text,
-  membership_desc: text,
-  memo: text,
-  creator: text,
-  create_time: text,
-  area_code: v.optional(v.nullable(v.union([v.array(v.string()), v.string()]))),
-  area_code_desc: text,
+const patient = record({
+  id: finiteNumber,
+  patient_name: text,
+  patient_no: text,
+  gender: maybeText,
+  age: maybeNumber,
+  phone: maybeText,
+  membership_desc: maybeText,
+  memo: maybeText,
+  creator: maybeText,
+  create_time: maybeText,
+  area_code: optional(regionCodes),
+  area_code_desc: maybeText,
 })
-export type PatientRecord = v.InferOutput<typeof patientSchema>
+export type PatientRecord = Decoded<typeof patient>
 
-const reserveSchema = v.looseObject({
-  id,
-  dept_id: v.number(),
-  patient_id: v.number(),
-  patient_name: v.string(),
-  patient_no: v.string(),
-  gender: text,
-  age: count,
-  subject_type: codeValue,
-  subject_type_desc: text,
-  medical_type: codeValue,
-  item_id: codeValue,
-  item_name: text,
-  doctor_uid: codeValue,
-  doctor_name: text,
-  reserve_date: v.string(),
-  reserve_time: v.string(),
-  medical_memo: text,
-  reserve_status: v.number(),
-  reserve_status_desc: v.string(),
-  creator: text,
-  create_time: text,
+const reserve = record({
+  id: finiteNumber,
+  dept_id: finiteNumber,
+  patient_id: finiteNumber,
+  patient_name: text,
+  patient_no: text,
+  gender: maybeText,
+  age: maybeNumber,
+  subject_type: maybeCode,
+  subject_type_desc: maybeText,
+  medical_type: maybeCode,
+  item_id: maybeCode,
+  item_name: maybeText,
+  doctor_uid: maybeCode,
+  doctor_name: maybeText,
+  reserve_date: text,
+  reserve_time: text,
+  medical_memo: maybeText,
+  reserve_status: finiteNumber,
+  reserve_status_desc: text,
+  creator: maybeText,
+  create_time: maybeText,
 })
-export type ReserveRecord = v.InferOutput<typeof reserveSchema>
+export type ReserveRecord = Decoded<typeof reserve>
 
-const deptUserSchema = v.looseObject({ id, user_name: v.string(), post: v.number() })
-export type DeptUser = v.InferOutput<typeof deptUserSchema>
+const deptUser = record({ id: finiteNumber, user_name: text, post: finiteNumber })
+export type DeptUser = Decoded<typeof deptUser>
 
-const itemSchema = v.looseObject({ id, item_name: v.string() })
-export type ReserveItem = v.InferOutput<typeof itemSchema>
+const reserveItem = record({ id: finiteNumber, item_name: text })
+export type ReserveItem = Decoded<typeof reserveItem>
 
-const reserveDateSchema = v.looseObject({ min_date: v.string(), max_date: v.string(), min_year: v.number(), max_year: v.number() })
-export type ReserveDate = v.InferOutput<typeof reserveDateSchema>
+const reserveDate = record({ min_date: text, max_date: text, min_year: finiteNumber, max_year: finiteNumber })
+export type ReserveDate = Decoded<typeof reserveDate>
+
+/** The record under one member of the payload (`info`, `detail_info`). */
+const member =
+  <T>(name: string, decoder: Decoder<T>): Decoder<T> =>
+  (raw, path) =>
+    decoder(record({})(raw, path)[name], path ? `${path}.${name}` : name)
 
 /** What a success carries when the caller reads nothing but the success. */
-const done = v.unknown()
+const done = anything
 
 /** A page request of the two list searches. */
 export interface PageBody {
@@ -85,18 +91,18 @@ export function modifyePatient(patientId: number | string, body: FormBody): Prom
 }
 
 export function searchPatientList(body: PageBody & { search_content?: string }): Promise<Outcome<PatientRecord[]>> {
-  return decoded(http.request({ url: '/v2/patients/list', method: Method.POST, data: body }), listOf(patientSchema), 'searchPatientList')
+  return decoded(http.request({ url: '/v2/patients/list', method: Method.POST, data: body }), listOf(patient), 'searchPatientList')
 }
 
 export function searchPatientInfo(deptId: number, patientId: number | string): Promise<Outcome<PatientRecord>> {
   const request = http.request({ url: `/v2/patients/info/${segment(patientId)}?dept_id=${deptId}`, method: Method.GET })
-  return decoded(request, v.pipe(v.looseObject({ info: patientSchema }), v.transform(({ info }) => info)), 'searchPatientInfo')
+  return decoded(request, member('info', patient), 'searchPatientInfo')
 }
 
 /** Users of the posts (one post or several joined by ","), of one department of care when given. */
 export function searchDeptUsers(deptId: number, post: number | string, subjectType?: number | string): Promise<Outcome<DeptUser[]>> {
   const request = http.request({ url: `/v2/dept/users/list?dept_id=${deptId}&post=${post}&subject_type=${subjectType ?? ''}`, method: Method.GET })
-  return decoded(request, listOf(deptUserSchema), 'searchDeptUsers')
+  return decoded(request, listOf(deptUser), 'searchDeptUsers')
 }
 
 export function createReserve(body: FormBody): Promise<Outcome<unknown>> {
@@ -110,20 +116,20 @@ export function modifyeReserve(reserveId: number | string, body: FormBody): Prom
 
 export function searchReserveInfo(deptId: number, reserveId: number | string): Promise<Outcome<ReserveRecord>> {
   const request = http.request({ url: `/v2/reserve/info/${segment(reserveId)}?dept_id=${deptId}`, method: Method.GET })
-  return decoded(request, v.pipe(v.looseObject({ detail_info: reserveSchema }), v.transform(({ detail_info }) => detail_info)), 'searchReserveInfo')
+  return decoded(request, member('detail_info', reserve), 'searchReserveInfo')
 }
 
 export function searchReserveList(body: PageBody & { reserve_status?: number }): Promise<Outcome<ReserveRecord[]>> {
-  return decoded(http.request({ url: '/v2/reserve/list', method: Method.POST, data: body }), listOf(reserveSchema), 'searchReserveList')
+  return decoded(http.request({ url: '/v2/reserve/list', method: Method.POST, data: body }), listOf(reserve), 'searchReserveList')
 }
 
 export function getReserveDate(): Promise<Outcome<ReserveDate>> {
-  return decoded(http.request({ url: '/v1/patients/reserves/date', method: Method.GET }), reserveDateSchema, 'getReserveDate')
+  return decoded(http.request({ url: '/v1/patients/reserves/date', method: Method.GET }), reserveDate, 'getReserveDate')
 }
 
 export function getReserveItems(medicalType: number | string, subjectType: number | string): Promise<Outcome<ReserveItem[]>> {
   const request = http.request({ url: `/v1/patients/reserves/items?medical_type=${medicalType}&subject_type=${subjectType}`, method: Method.GET })
-  return decoded(request, listOf(itemSchema), 'getReserveItems')
+  return decoded(request, listOf(reserveItem), 'getReserveItems')
 }
 
 export function getReserveCount(userId: number | string): Promise<Outcome<unknown>> {

@@ -52,13 +52,14 @@ export function placeholderOf(row: FormRow, readOnly: boolean): string {
 }
 
 /**
- * The body of a save: every row's value under its name, text rows taking what they show. The first
+ * The body of a save: every row's value under its name, typed rows (text rows that are not fixed)
+ * taking what they show. The first
  * required row left empty stops it, with the message naming its label.
  */
 export function formBody(rows: readonly FormRow[]): { body: Record<string, FormValue> } | { missing: string } {
   const body: Record<string, FormValue> = {}
   for (const row of rows) {
-    if (!row.mode) row.value = row.showContent
+    if (!row.mode && !row.disabled) row.value = row.showContent
     if (row.required && (row.value === '' || (Array.isArray(row.value) && row.value.length === 0))) return { missing: `${row.label}不能为空` }
     body[row.name] = row.value
   }

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
-import type { PatientRecord } from '@/api/patients'
 import { formBody } from '@/components/form-row/form-row'
+import { patientRecord } from '@/test/factories'
 import { allRows, fillFromRecord, giveStaffLists, patientTabs, STAFF_POST_ARGUMENT } from './patient-edit-rules'
 
 const by = (tabs: ReturnType<typeof patientTabs>, name: string) => allRows(tabs).find((row) => row.name === name)!
@@ -21,11 +21,10 @@ it('asks for the staff of posts 0, 2, 4, 6 and 7, and gives each staff row its p
 
 it('fills from a record: region names, never codes; a _desc text over the code; nothing for empty or 0', () => {
   const tabs = patientTabs()
-  fillFromRecord(tabs, {
-    id: 1, patient_name: '李思琪', patient_no: 'VM000001', gender: 'F', gender_desc: '女', age: 0, nation: 1,
-    area_code: ['330000', '330100', '330106'], area_code_desc: '浙江省/杭州市/西湖区', doctor_uid: 2, doctor_uid_desc: '林书远',
-    memo: '', membership: 1, membership_desc: '',
-  } as PatientRecord)
+  fillFromRecord(tabs, patientRecord({
+    gender: 'F', gender_desc: '女', age: 0, nation: 1, area_code: ['330000', '330100', '330106'], area_code_desc: '浙江省/杭州市/西湖区',
+    doctor_uid: 2, doctor_uid_desc: '林书远', memo: '', membership: 1, membership_desc: '',
+  }))
   expect(by(tabs, 'area_code')).toMatchObject({ value: ['330000', '330100', '330106'], showContent: '浙江省/杭州市/西湖区' })
   expect(by(tabs, 'gender')).toMatchObject({ value: 'F', defaultValue: 'F', showContent: '女' })
   expect(by(tabs, 'doctor_uid')).toMatchObject({ value: 2, showContent: '林书远' })

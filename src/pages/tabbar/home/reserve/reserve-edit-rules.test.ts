@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { ReserveRecord } from '@/api/patients'
 import { formBody } from '@/components/form-row/form-row'
+import { reserveRecord } from '@/test/factories'
 import { fillFromRecord, giveOptions, reserveRows, tapRefusal } from './reserve-edit-rules'
 
 const rows = () => reserveRows({ id: 1, shortName: '西湖门诊' })
@@ -34,10 +34,7 @@ it('names the required rows in form order and sends the memo as typed or empty',
 
 it('fills from a record, the patient as its text, and shows option names once the options arrive', () => {
   const form = rows()
-  const record = {
-    id: 3, dept_id: 1, patient_id: 11, patient_name: '何诗涵', patient_no: 'VM000011', subject_type: 1, medical_type: 2, item_id: 4,
-    doctor_uid: 2, reserve_date: '2026-05-13', reserve_time: '08:00-12:00', medical_memo: '', reserve_status: 1, reserve_status_desc: '待定预约',
-  } as ReserveRecord
+  const record = reserveRecord({ patient_id: 11, patient_name: '何诗涵', patient_no: 'VM000011', subject_type: 1, medical_memo: '' })
   fillFromRecord(form, record)
   const by = (name: string) => form.find((r) => r.name === name)!
   expect(by('patient_id')).toMatchObject({ value: 11, showContent: '何诗涵[VM000011]' })

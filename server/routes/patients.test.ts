@@ -71,6 +71,12 @@ describe('create and modify', () => {
     })
   })
 
+  it('takes an empty region as none', async () => {
+    const created = await desk.request<{ id: number }>('POST', '/v2/patients/create', { ...NEW_PATIENT, area_code: '' })
+    expect(created.body.code).toBe(0)
+    expect((await info(created.body.data.id)).body.data.info).toMatchObject({ area_code: [], area_code_desc: '' })
+  })
+
   it('stores typed text as typed and shows it back', async () => {
     const typed = { patient_name: `<b>"O'Neil"</b>😀`, memo: "'); DROP TABLE patients; --", phone: '1\'"<>' }
     const created = await desk.request<{ id: number }>('POST', '/v2/patients/create', { ...NEW_PATIENT, ...typed })

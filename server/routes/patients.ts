@@ -38,7 +38,8 @@ const PatientBody = Type.Object({
   membership: FieldValue,
   qq_num: Type.Optional(FieldValue),
   wechat_num: Type.Optional(FieldValue),
-  area_code: Type.Optional(Type.Union([Type.Array(Type.String()), Type.Literal('')])),
+  // '' first: the validator would otherwise coerce '' into [''] for the list
+  area_code: Type.Optional(Type.Union([Type.Literal(''), Type.Array(Type.String())])),
   address: Type.Optional(FieldValue),
   doctor_uid: Type.Optional(FieldValue),
   nurse_uid: Type.Optional(FieldValue),

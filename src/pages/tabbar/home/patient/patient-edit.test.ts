@@ -88,3 +88,38 @@ it('creates: names the first missing required field and sends nothing', async ()
   expect(fake.requests.filter((req) => req.method === 'POST')).toEqual([])
   wrapper.unmount()
 })
+
+it('keeps what was typed in a new patient across a reload, until it is saved', async () => {
+  const first = await open({ pageMode: 'create' })
+  await first.wrapper.find('#row-patient_name').setValue('李"四"')
+  first.wrapper.unmount()
+
+  const { wrapper } = await open({ pageMode: 'create' })
+  expect(field(wrapper, 'patient_name').value).toBe('李"四"')
+  wrapper.unmount()
+})
+
+it('brings an unsaved edit back in edit mode over the loaded record', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout'] })
+  const first = await open({ pageMode: 'detail', patientId: '8' })
+  await vi.advanceTimersByTimeAsync(500)
+  await first.wrapper.find('.own-bar__right').trigger('click')
+  await first.wrapper.find('#row-job').setValue('教师')
+  first.wrapper.unmount()
+
+  const { wrapper } = await open({ pageMode: 'detail', patientId: '8' })
+  await vi.advanceTimersByTimeAsync(500)
+  await flushPromises()
+  expect(field(wrapper, 'job').value).toBe('教师')
+  expect(wrapper.find('.own-bar__right').text()).toBe('保存')
+  await wrapper.find('.own-bar__right').trigger('click')
+  await flushPromises()
+  expect(toastTitles(fake).at(-1)).toBe('修改成功')
+  wrapper.unmount()
+
+  const again = await open({ pageMode: 'detail', patientId: '8' })
+  await vi.advanceTimersByTimeAsync(500)
+  await flushPromises()
+  expect(again.wrapper.find('.own-bar__right').text()).toBe('编辑')
+  again.wrapper.unmount()
+})

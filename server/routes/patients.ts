@@ -9,7 +9,7 @@ import { denied, fail, ok, okList, staffOf, type Staff } from '../http'
 import { localDate, localDateTime } from '../time'
 
 /** Pages longer than this are refused: a page is what one screen shows. */
-export const MAX_PAGE_SIZE = 50
+const MAX_PAGE_SIZE = 50
 /** A search matching more patients than this walks the register in list order instead of sorting the matches. */
 const DENSE_MATCHES = 2000
 
@@ -184,7 +184,7 @@ function region(value: PatientBody['area_code']): { codes: string[]; desc: strin
   return { codes, desc: names.join('/') }
 }
 
-export interface PatientInput {
+interface PatientInput {
   patient_name: string
   patient_no: string
   gender: string

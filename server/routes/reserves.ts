@@ -85,14 +85,14 @@ function reserveRecord(row: ReserveRow): Record<string, unknown> {
 const blank = (value: unknown): boolean => value === undefined || value === null || value === ''
 const wholeNumber = (value: unknown): number | null => (/^\d{1,12}$/.test(String(value ?? '').trim()) ? Number(value) : null)
 
-export interface BookingWindow {
+interface BookingWindow {
   min_date: string
   max_date: string
   min_year: number
   max_year: number
 }
 
-export function bookingWindow(today: string): BookingWindow {
+function bookingWindow(today: string): BookingWindow {
   const max = addDays(today, BOOKING_DAYS)
   return { min_date: today, max_date: max, min_year: Number(today.slice(0, 4)), max_year: Number(max.slice(0, 4)) }
 }

@@ -38,6 +38,7 @@ describe('the list', () => {
 
   it.each([
     ['the start of a name', '李', [1]],
+    ['a name with spaces around it', ' 李 ', [1]],
     ['a case number', 'VM000012', [12]],
     ['the start of a mobile number', '1395703239', [29]],
     ['nothing of the kind', '林书远', []],

@@ -347,15 +347,16 @@ export default async function patientRoutes(fastify: FastifyInstance): Promise<v
 
   app.post('/v2/patients/list', { schema: { body: Type.Object({ ...PageFields, search_content: Type.Optional(Type.String()) }) } }, async (request) => {
     const staff = staffOf(request)
-    const { page_size, page_num, search_content } = request.body
+    const { page_size, page_num } = request.body
+    const search = request.body.search_content?.trim() ?? ''
     const dept = ownDept(staff, request.body.dept_id)
     const limit = page_size
     const offset = (page_num - 1) * page_size
     let rows: PatientRow[]
-    if (!search_content) {
+    if (!search) {
       rows = page.all(dept, limit, offset) as PatientRow[]
     } else {
-      const [lo, hi] = prefixRange(search_content)
+      const [lo, hi] = prefixRange(search)
       const params = { dept, lo, hi, limit, offset }
       const { n } = matchCount.get(params) as { n: number }
       rows = (n > DENSE_MATCHES ? denseSearch : sparseSearch).all(params) as PatientRow[]

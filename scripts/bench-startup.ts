@@ -18,6 +18,7 @@ import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
+import { compression } from 'vite-plugin-compression2'
 import { ServiceClient, startService } from '../server/test-kit'
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../src/utils/storage'
 
@@ -126,12 +127,12 @@ const median = (values: number[]) => {
 const clientDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
 if (process.env.CLIENT_DIR) cpSync(process.env.CLIENT_DIR, clientDir, { recursive: true })
 else await build({ root, logLevel: 'warn', build: { outDir: clientDir, emptyOutDir: true } })
-// the floor sits beside the client, so it comes from the same service with the same headers
+// the floor sits beside the client, precompressed like it, so it comes from the same service the same way
 await build({
   configFile: false,
   root: join(root, 'scripts', FLOOR_DIR),
   base: `/${FLOOR_DIR}/`,
-  plugins: [vue()],
+  plugins: [vue(), compression()],
   logLevel: 'warn',
   build: { outDir: join(clientDir, FLOOR_DIR), emptyOutDir: true },
 })

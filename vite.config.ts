@@ -1,16 +1,22 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vitest/config'
+import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vitest/config'
 import { startPreload } from './build/start-preload.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
+import { ROUTES } from './src/routes.ts'
 
-export default defineConfig({
-  // gzip and brotli copies beside every text file of the build, for the service to send as they are
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    // Vant's controls on demand: a <van-*> tag in a template imports the control and its styles.
+    // Unit tests take the controls without styles, whose CSS imports Node cannot load.
+    Components({ resolvers: [VantResolver({ importStyle: mode !== 'test' })], dirs: [], dts: 'src/components.d.ts' }),
     vantIconFont(),
-    startPreload({ guide: 'src/pages/index/index.vue', login: 'src/pages/login/login.vue', workbench: 'src/pages/tabbar/home/index.vue' }),
+    startPreload({ guide: ROUTES.guide, login: ROUTES.login, workbench: ROUTES.workbench }),
+    // gzip and brotli copies beside every text file of the build, for the service to send as they are
     compression(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -36,4 +42,4 @@ export default defineConfig({
       },
     ],
   },
-})
+}))

@@ -10,7 +10,7 @@ type OutputChunk = Rolldown.OutputChunk
 // guide, the sign-in screen, or the entry screen and the workbench of a restored session. A wrong
 // guess costs a few kilobytes, never a wrong screen: the app still chooses by itself.
 
-/** Source files of the start screens, relative to the project root. */
+/** Routes of the start screens; a screen's component is src/<route>.vue, as in the screen table. */
 export interface StartScreens {
   guide: string
   login: string
@@ -75,11 +75,11 @@ export function startPreload(screens: StartScreens): Plugin {
         // what the page requests anyway
         const withPage = withImports(bundle, entry)
         const cssOfPage = new Set([...withPage].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
-        const filesOf = (...modules: string[]): string[] => {
+        const filesOf = (...routes: string[]): string[] => {
           const needed = new Set<OutputChunk>()
-          for (const module of modules) {
-            const chunk = chunks.find((candidate) => candidate.facadeModuleId === join(root, module))
-            if (!chunk) throw new Error(`start-preload: no chunk for ${module}`)
+          for (const route of routes) {
+            const chunk = chunks.find((candidate) => candidate.facadeModuleId === join(root, 'src', route + '.vue'))
+            if (!chunk) throw new Error(`start-preload: no chunk for the screen ${route}`)
             withImports(bundle, chunk, needed)
           }
           const fresh = [...needed].filter((chunk) => !withPage.has(chunk))

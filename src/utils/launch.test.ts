@@ -61,6 +61,20 @@ describe('session check', () => {
     expect(fake.splashClosed).toBe(true)
     expect(update.checkAppUpdate).toHaveBeenCalledOnce()
   })
+
+  it("asks for the first screen's code before it starts the session's services", async () => {
+    passGuide()
+    signIn(12)
+    const preload = vi.spyOn(fake.router, 'preload')
+    const askedBeforeSocket: string[][] = []
+    const connect = fake.socket.connect.bind(fake.socket)
+    vi.spyOn(fake.socket, 'connect').mockImplementation((url) => {
+      askedBeforeSocket.push(preload.mock.calls.map(([asked]) => asked))
+      return connect(url)
+    })
+    await runSessionCheck()
+    expect(askedBeforeSocket).toEqual([['/pages/index/index', '/pages/tabbar/home/index']])
+  })
 })
 
 describe('leaving the guide', () => {

@@ -75,7 +75,9 @@ export async function runSessionCheck(): Promise<void> {
   const { router, launch } = platform()
   const user = isLogin()
   if (hasPassedGuide() && hasSession(user)) {
-    // fetch the workbench's code while the entry screen is being opened, not after it
+    // the first screen's code before the session's services: the entry screen, and the workbench
+    // it goes on to at once
+    router.preload(urlOf(ROUTES.guide))
     router.preload(urlOf(ROUTES.workbench))
     void start.firstScreen.then(() => launch.closeSplash())
     start.sessionStarted = true

@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import type { Plugin, Rolldown } from 'vite'
+import type { Route } from '../src/routes.ts'
 
 type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
@@ -12,15 +13,15 @@ type OutputChunk = Rolldown.OutputChunk
 
 /** Routes of the start screens; a screen's component is src/<route>.vue, as in the screen table. */
 export interface StartScreens {
-  guide: string
-  login: string
-  workbench: string
+  guide: Route
+  login: Route
+  workbench: Route
 }
 
 export type StartFiles = Record<keyof StartScreens, string[]>
 
-// The stored keys of utils/launch (the launch flag) and utils/storage (the user record); the build
-// cannot load those modules, and the test of this file holds the two to them.
+// The stored keys of utils/launch (the launch flag) and utils/storage (the user record): the build
+// cannot load those modules, so the test beside this file checks these against them.
 const LAUNCH_FLAG_KEY = 'launchFlag'
 const USER_INFO_KEY = 'user_info_obj'
 
@@ -75,7 +76,7 @@ export function startPreload(screens: StartScreens): Plugin {
         // what the page requests anyway
         const withPage = withImports(bundle, entry)
         const cssOfPage = new Set([...withPage].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
-        const filesOf = (...routes: string[]): string[] => {
+        const filesOf = (...routes: Route[]): string[] => {
           const needed = new Set<OutputChunk>()
           for (const route of routes) {
             const chunk = chunks.find((candidate) => candidate.facadeModuleId === join(root, 'src', route + '.vue'))

@@ -5,6 +5,8 @@
 // content shows, if it is one of them.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { DB } from './db'
 import { envelope, fail } from './http'
 import { localDateTime } from './time'
@@ -70,9 +72,10 @@ export function storeFile(db: DB, file: NewFile, now: Date = new Date()): string
 
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/
 
-export default async function filesRoute(app: FastifyInstance): Promise<void> {
+export default async function filesRoute(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   // Picture hosts are asked for scaled copies with ?width=&height=; the original is served.
-  app.get<{ Params: { name: string } }>(`${FILES_PREFIX}:name`, async (request, reply) => {
+  app.get(`${FILES_PREFIX}:name`, { schema: { params: Type.Object({ name: Type.String() }) } }, async (request, reply) => {
     const { name } = request.params
     const row = STORED_NAME.test(name)
       ? (app.db.prepare('SELECT mime, content FROM files WHERE stored_name = ?').get(name) as

@@ -2,6 +2,8 @@
 // change, and the version check. Passwords arrive AES-encrypted under a single-use key pair,
 // joined with the request's `Timestamp` header.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { startSession } from '../auth'
 import { aesZeroDecrypt, hashPassword, randomDigits, randomText, sameText, sha256Hex, verifyPassword } from '../crypto'
 import type { DB } from '../db'
@@ -59,43 +61,31 @@ function timestampHeader(request: FastifyRequest, now: number, windowSeconds: nu
   return value
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+const text = (maxLength: number) => Type.String({ maxLength })
 
-interface TempKeyBody {
-  app_id: string
-  account: string
-}
+const TempKeyBody = Type.Object({ app_id: text(64), account: text(64) })
 
-interface VerifyCodeBody {
-  app_id: string
-  account: string
-  action: string
-}
+const VerifyCodeBody = Type.Object({ app_id: Type.Optional(text(64)), account: text(64), action: text(32) })
 
-interface LoginBody {
-  login_type: 'PASSWORD' | 'VERIFY_CODE'
-  account: string
-  company_code: string
-  app_id?: string
-  password?: string
-  verify_code?: string
-}
+const LoginBody = Type.Object({
+  login_type: Type.Enum(['PASSWORD', 'VERIFY_CODE']),
+  account: text(64),
+  company_code: text(32),
+  app_id: Type.Optional(text(64)),
+  password: Type.Optional(text(512)),
+  verify_code: Type.Optional(text(16)),
+  param_info: Type.Optional(Type.Object({})),
+})
 
-interface PasswordBody {
-  sign_code: string
-  old_pwd: string
-  new_pwd: string
-}
+const PasswordBody = Type.Object({ sign_code: text(64), old_pwd: text(512), new_pwd: text(512) })
 
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings } = app
 
-  app.post<{ Body: TempKeyBody }>(
+  app.post(
     '/v2/users/temp/key',
-    {
-      config: { public: true },
-      schema: { body: { type: 'object', required: ['app_id', 'account'], properties: { app_id: text(64), account: text(64) } } },
-    },
+    { config: { public: true }, schema: { body: TempKeyBody } },
     async (request) => {
       const now = epochSeconds()
       const key1 = randomText(16)
@@ -113,18 +103,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.post<{ Body: VerifyCodeBody }>(
+  app.post(
     '/v2/users/verifycode',
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['account', 'action'],
-          properties: { app_id: text(64), account: text(64), action: text(32) },
-        },
-      },
-    },
+    { config: { public: true }, schema: { body: VerifyCodeBody } },
     async (request) => {
       const { account, action } = request.body
       if (!/^\d{11}$/.test(account)) throw fail('请输入正确的手机号')
@@ -172,26 +153,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return true
   }
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/v2/users/login',
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['login_type', 'account', 'company_code'],
-          properties: {
-            login_type: { type: 'string', enum: ['PASSWORD', 'VERIFY_CODE'] },
-            account: text(64),
-            company_code: text(32),
-            app_id: text(64),
-            password: text(512),
-            verify_code: text(16),
-            param_info: { type: 'object' },
-          },
-        },
-      },
-    },
+    { config: { public: true }, schema: { body: LoginBody } },
     async (request, reply) => {
       const body = request.body
       const now = epochSeconds()
@@ -225,7 +189,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.get<{ Params: { id: string } }>('/v1/users/:id', async (request) => {
+  app.get('/v1/users/:id', { schema: { params: Type.Object({ id: Type.String() }) } }, async (request) => {
     const staff = staffOf(request)
     if (request.params.id !== String(staff.id)) throw denied()
     const record = userRecord(db, staff.id)
@@ -233,17 +197,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return ok({ user_info: record })
   })
 
-  app.put<{ Body: PasswordBody }>(
+  app.put(
     '/v2/users/password/modify',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['sign_code', 'old_pwd', 'new_pwd'],
-          properties: { sign_code: text(64), old_pwd: text(512), new_pwd: text(512) },
-        },
-      },
-    },
+    { schema: { body: PasswordBody } },
     async (request) => {
       const staff = staffOf(request)
       const now = epochSeconds()

@@ -2,6 +2,8 @@
 // their clinic, and one such patient's contact record with its detail fields. Chat files: a picture or a
 // voice recording uploaded before the message that carries its address.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { storeFile } from '../files'
 import { fail, ok, okList, staffOf } from '../http'
 
@@ -88,7 +90,10 @@ async function readChatFile(request: FastifyRequest): Promise<Upload | null> {
 
 const PATIENT_COLUMNS = 'p.id, p.patient_name, p.patient_no, p.gender, p.age, p.head_image, p.app_uid, p.create_time'
 
-export default async function chatRoutes(app: FastifyInstance): Promise<void> {
+const PatientDetailQuery = Type.Object({ patient_id: Type.Integer({ minimum: 1 }) })
+
+export default async function chatRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app
 
   app.get('/v2/chats/contacts', async (request) => {
@@ -112,13 +117,9 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     return okList<StaffContact | PatientContact>([...staffContacts, ...patients.map(patientContact)])
   })
 
-  app.get<{ Querystring: { patient_id: number } }>(
+  app.get(
     '/v2/chats/contacts/patient_detail',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['patient_id'], properties: { patient_id: { type: 'integer', minimum: 1 } } },
-      },
-    },
+    { schema: { querystring: PatientDetailQuery } },
     async (request) => {
       const staff = staffOf(request)
       // the patients of the user's own clinic, as the contact list has them

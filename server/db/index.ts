@@ -21,6 +21,18 @@ export interface SeedContext {
 /** A seed module `server/db/seed/NN-name.ts` default-exports one of these. */
 export type Seeder = (db: DB, ctx: SeedContext) => void
 
+/** Statements prepared once per database, for modules that are handed a database rather than built
+ * with one: `const statements = preparedOnce((db) => ({ find: db.prepare('…') }))`, then
+ * `statements(db).find.get(…)`. Route plugins prepare theirs in the plugin body instead. */
+export function preparedOnce<T>(prepare: (db: DB) => T): (db: DB) => T {
+  const cache = new WeakMap<DB, T>()
+  return (db) => {
+    let statements = cache.get(db)
+    if (!statements) cache.set(db, (statements = prepare(db)))
+    return statements
+  }
+}
+
 const here = dirname(fileURLToPath(import.meta.url))
 const schemaDir = join(here, 'schema')
 const seedDir = join(here, 'seed')

@@ -12,12 +12,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { checkSign, lookupSession } from './auth'
 import type { DB } from './db'
 import filesRoute from './files'
-import { envelope, ServiceError } from './http'
+import { envelope, fail, ServiceError, TOO_FREQUENT } from './http'
 import type { Settings } from './settings'
 import controlRoute from './simulator/control'
 import { epochSeconds } from './time'
@@ -100,6 +101,9 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
       if (session.state === 'superseded') throw new ServiceError(412, 412, '账号已在其他设备登录')
       throw new ServiceError(401, 401, '登录状态已过期，请重新登录')
     })
+    // Limits are per route (`config: { rateLimit: { max, timeWindow } }`), counted per address after
+    // the sign check; a refusal is a business failure the user reads.
+    await api.register(rateLimit, { global: false, cache: 20_000, errorResponseBuilder: () => fail(TOO_FREQUENT) })
     for (const module of modules) await api.register(module)
   }
 }

@@ -13,6 +13,8 @@ export interface Envelope<T = unknown> {
 }
 
 export const SUCCESS_MSG = '成功'
+/** What a rate limit answers. */
+export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 
 export function ok<T>(data: T): Envelope<T> {
   return { code: 0, msg: SUCCESS_MSG, data }

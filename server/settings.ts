@@ -20,6 +20,8 @@ export interface Settings {
   verifyCodeInReply: boolean
   /** VELMORA_SESSION_SECONDS: lifetime of a session token (and of its cookie). */
   sessionSeconds: number
+  /** VELMORA_SIGN_IN_PER_MINUTE: requests one address may make per minute to each of sign-in, its key pair and its code. */
+  signInRequestsPerMinute: number
   /** VELMORA_UPLOAD_LIMIT_BYTES: largest uploaded file. */
   uploadLimitBytes: number
   /** VELMORA_SIMULATOR: turns the loopback-only patient simulator control route on. */
@@ -61,6 +63,7 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
   verifyCodeSeconds: { env: 'VELMORA_VERIFY_CODE_SECONDS', fallback: 300, parse: integer },
   verifyCodeInReply: { env: 'VELMORA_VERIFY_CODE_IN_REPLY', fallback: true, parse: flag },
   sessionSeconds: { env: 'VELMORA_SESSION_SECONDS', fallback: 30 * 24 * 3600, parse: integer },
+  signInRequestsPerMinute: { env: 'VELMORA_SIGN_IN_PER_MINUTE', fallback: 60, parse: integer },
   uploadLimitBytes: { env: 'VELMORA_UPLOAD_LIMIT_BYTES', fallback: 10 * 1024 * 1024, parse: integer },
   simulator: { env: 'VELMORA_SIMULATOR', fallback: false, parse: flag },
   staticDir: { env: 'VELMORA_STATIC_DIR', fallback: 'dist', parse: text },

@@ -50,7 +50,7 @@ async function measure(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
   const baseURL = await new Promise<string>((resolve) => child.once('message', (url) => resolve(String(url))))
   try {
-    const sessions = []
+    const sessions: { token: string; path: string }[] = []
     for (const phone of ACCOUNTS) {
       const client = new ServiceClient(baseURL)
       const { user_info } = await client.signIn(phone)

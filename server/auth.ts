@@ -37,8 +37,10 @@ export function checkSign(db: DB, request: SignedRequest, now: number, windowSec
   if (!NONCE.test(nonce) || !/^\d{1,12}$/.test(timestamp)) return 'missing'
   if (Math.abs(now - Number(timestamp)) > windowSeconds) return 'timestamp'
   if (!sameText(sign.toLowerCase(), md5Hex(nonce + timestamp + authorization))) return 'sign'
+  // A timestamp may lie a window ahead of the clock and is still accepted a window after that, so a
+  // nonce is remembered for two windows.
   const { forgetNonces, rememberNonce } = statements(db)
-  forgetNonces.run(now - windowSeconds)
+  forgetNonces.run(now - 2 * windowSeconds)
   const fresh = rememberNonce.run(nonce, now)
   return fresh.changes === 1 ? null : 'nonce'
 }

@@ -16,6 +16,7 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { checkSign, lookupSession } from './auth'
+import { answerClientError, boundConnectionsPerAddress } from './connections'
 import type { DB } from './db'
 import filesRoute from './files'
 import { envelope, fail, ServiceError, TOO_FREQUENT } from './http'
@@ -62,13 +63,14 @@ function handleError(error: FastifyError | ServiceError, request: FastifyRequest
 /** Paths of the service itself; every other extension-less GET is a client route (SPA fallback). */
 const SERVICE_PATHS = /^\/(app|files|websocket|control|html)(\/|$)/
 
+const missing = (path: string) => envelope(404, path.startsWith('/app/') ? '接口不存在' : '请求的资源不存在')
+
 function notFoundHandler(clientBuilt: boolean) {
   return (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0]
     const clientRoute = (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path) && !/\.[^/]*$/.test(path)
     if (clientRoute && clientBuilt) return reply.header('cache-control', 'no-cache').sendFile('index.html')
-    const msg = path.startsWith('/app/') ? '接口不存在' : '请求的资源不存在'
-    return reply.code(404).send(envelope(404, msg))
+    return reply.code(404).send(missing(path))
   }
 }
 
@@ -111,12 +113,23 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
 export async function buildApp(settings: Settings, db: DB): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    // Node checks the header and request time-outs on this beat.
+    http: {
+      headersTimeout: Math.min(settings.headerTimeoutSeconds, settings.requestTimeoutSeconds) * 1000,
+      connectionsCheckingInterval: 1000,
+    },
+    clientErrorHandler: answerClientError,
+    // A path that cannot be decoded (or a parameter past its length) names nothing here.
+    frameworkErrors: (_error, request: FastifyRequest, reply: FastifyReply) => reply.code(404).send(missing(request.url.split('?')[0])),
     // Request lines are info level: off unless VELMORA_LOG; faults (warn and up) are always logged.
     logger: {
       level: settings.logRequests ? 'info' : 'warn',
       redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
     },
   })
+  boundConnectionsPerAddress(app.server, settings.connectionsPerAddress)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('chat', new ChatHub(db))

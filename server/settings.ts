@@ -22,6 +22,14 @@ export interface Settings {
   sessionSeconds: number
   /** VELMORA_SIGN_IN_PER_MINUTE: requests one address may make per minute to each of sign-in, its key pair and its code. */
   signInRequestsPerMinute: number
+  /** VELMORA_HEADER_TIMEOUT_SECONDS: time a client has to send a request's headers. */
+  headerTimeoutSeconds: number
+  /** VELMORA_REQUEST_TIMEOUT_SECONDS: time a client has to send a whole request (an upload too). */
+  requestTimeoutSeconds: number
+  /** VELMORA_IDLE_TIMEOUT_SECONDS: a connection on which nothing moves this long is closed. */
+  idleTimeoutSeconds: number
+  /** VELMORA_CONNECTIONS_PER_ADDRESS: open connections one address may hold; more are closed at once. */
+  connectionsPerAddress: number
   /** VELMORA_UPLOAD_LIMIT_BYTES: largest uploaded file. */
   uploadLimitBytes: number
   /** VELMORA_SIMULATOR: turns the loopback-only patient simulator control route on. */
@@ -64,6 +72,10 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
   verifyCodeInReply: { env: 'VELMORA_VERIFY_CODE_IN_REPLY', fallback: true, parse: flag },
   sessionSeconds: { env: 'VELMORA_SESSION_SECONDS', fallback: 30 * 24 * 3600, parse: integer },
   signInRequestsPerMinute: { env: 'VELMORA_SIGN_IN_PER_MINUTE', fallback: 60, parse: integer },
+  headerTimeoutSeconds: { env: 'VELMORA_HEADER_TIMEOUT_SECONDS', fallback: 10, parse: integer },
+  requestTimeoutSeconds: { env: 'VELMORA_REQUEST_TIMEOUT_SECONDS', fallback: 120, parse: integer },
+  idleTimeoutSeconds: { env: 'VELMORA_IDLE_TIMEOUT_SECONDS', fallback: 60, parse: integer },
+  connectionsPerAddress: { env: 'VELMORA_CONNECTIONS_PER_ADDRESS', fallback: 256, parse: integer },
   uploadLimitBytes: { env: 'VELMORA_UPLOAD_LIMIT_BYTES', fallback: 10 * 1024 * 1024, parse: integer },
   simulator: { env: 'VELMORA_SIMULATOR', fallback: false, parse: flag },
   staticDir: { env: 'VELMORA_STATIC_DIR', fallback: 'dist', parse: text },

@@ -32,6 +32,10 @@ export interface Settings {
   connectionsPerAddress: number
   /** VELMORA_UPLOAD_LIMIT_BYTES: largest uploaded file. */
   uploadLimitBytes: number
+  /** VELMORA_USER_FILES_BYTES: what one user's uploads may take in the file store altogether. */
+  userFilesBytes: number
+  /** VELMORA_FILES_TOTAL_BYTES: what the file store may hold altogether. */
+  filesTotalBytes: number
   /** VELMORA_SIMULATOR: turns the loopback-only patient simulator control route on. */
   simulator: boolean
   /** VELMORA_STATIC_DIR: the built client that the service serves. */
@@ -77,6 +81,8 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
   idleTimeoutSeconds: { env: 'VELMORA_IDLE_TIMEOUT_SECONDS', fallback: 60, parse: integer },
   connectionsPerAddress: { env: 'VELMORA_CONNECTIONS_PER_ADDRESS', fallback: 256, parse: integer },
   uploadLimitBytes: { env: 'VELMORA_UPLOAD_LIMIT_BYTES', fallback: 10 * 1024 * 1024, parse: integer },
+  userFilesBytes: { env: 'VELMORA_USER_FILES_BYTES', fallback: 200 * 1024 * 1024, parse: integer },
+  filesTotalBytes: { env: 'VELMORA_FILES_TOTAL_BYTES', fallback: 4 * 1024 * 1024 * 1024, parse: integer },
   simulator: { env: 'VELMORA_SIMULATOR', fallback: false, parse: flag },
   staticDir: { env: 'VELMORA_STATIC_DIR', fallback: 'dist', parse: text },
   logRequests: { env: 'VELMORA_LOG', fallback: false, parse: flag },

@@ -1,10 +1,10 @@
 // Chat contacts: the staff of the user's company (their own record among them) and the patients of
 // their clinic, and one such patient's contact record with its detail fields. Chat files: a picture or a
 // voice recording uploaded before the message that carries its address.
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { storeFile } from '../files'
+import { readUpload, storeUpload } from '../files'
 import { fail, ok, okList, staffOf } from '../http'
 
 /** The multipart file part of a chat upload. */
@@ -62,32 +62,6 @@ function patientContact(row: PatientRow): PatientContact {
   return contact
 }
 
-interface Upload {
-  content: Buffer
-  mime: string
-  name: string
-}
-
-/** The first "chatFile" part; other files are drained. A body the parser cannot read is the sender's fault. */
-async function readChatFile(request: FastifyRequest): Promise<Upload | null> {
-  let upload: Upload | null = null
-  try {
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== CHAT_FILE_FIELD || upload) {
-        part.file.resume()
-        continue
-      }
-      upload = { content: await part.toBuffer(), mime: part.mimetype, name: part.filename }
-    }
-  } catch (error) {
-    // limits (too large, too many parts) carry their status; malformed multipart does not
-    if ((error as FastifyError).statusCode) throw error
-    throw fail('上传内容格式错误')
-  }
-  return upload
-}
-
 const PATIENT_COLUMNS = 'p.id, p.patient_name, p.patient_no, p.gender, p.age, p.head_image, p.app_uid, p.create_time'
 
 const PatientDetailQuery = Type.Object({ patient_id: Type.Integer({ minimum: 1 }) })
@@ -136,10 +110,8 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
   // file is the sender's, so they are not needed to store it).
   app.post('/v2/chats/files', async (request) => {
     const staff = staffOf(request)
-    if (!request.isMultipart()) throw fail('请选择要上传的文件')
-    const upload = await readChatFile(request)
-    if (!upload || upload.content.length === 0) throw fail('请选择要上传的文件')
-    const fileURL = storeFile(db, { content: upload.content, mime: upload.mime, originalName: upload.name, ownerUserId: staff.id })
-    return ok({ file_url: fileURL })
+    const { file } = await readUpload(request, { file: CHAT_FILE_FIELD, fields: ['GroupID', 'GroupType'] })
+    if (!file || file.content.length === 0) throw fail('请选择要上传的文件')
+    return ok({ file_url: storeUpload(db, app.settings, staff.id, file) })
   })
 }

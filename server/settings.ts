@@ -93,12 +93,26 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
 
 export const DEFAULT_DEMO_PASSWORD = definitions.demoPassword.fallback
 
+/** Settings the service will not start with; the message says which and what to do. */
+export class SettingsError extends Error {}
+
+const isLoopback = (host: string): boolean => /^127\./.test(host) || host === '::1' || host === 'localhost'
+
 /** Reads the settings from `env`; `overrides` win (tests pass theirs here). */
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const given = (key: keyof Settings) => key in overrides || (env[definitions[key].env] ?? '') !== ''
   const entries = Object.entries(definitions).map(([key, definition]) => {
     const raw = env[definition.env]
     const value = raw === undefined || raw === '' ? definition.fallback : definition.parse(definition.env, raw)
     return [key, value]
   })
-  return { ...(Object.fromEntries(entries) as Settings), ...overrides }
+  const settings = { ...(Object.fromEntries(entries) as Settings), ...overrides }
+  // Handing sign-in codes back is for a demo on this machine; beyond it, only when asked for by name.
+  if (settings.verifyCodeInReply && !isLoopback(settings.host) && !given('verifyCodeInReply')) {
+    throw new SettingsError(
+      `HOST=${settings.host} listens beyond this machine, and sign-in codes would be handed back in the reply to anyone who asks. ` +
+        'Set VELMORA_VERIFY_CODE_IN_REPLY=off (codes go only by text message), or VELMORA_VERIFY_CODE_IN_REPLY=on to hand them back all the same.',
+    )
+  }
+  return settings
 }

@@ -69,19 +69,20 @@ const PatientDetailQuery = Type.Object({ patient_id: Type.Integer({ minimum: 1 }
 export default async function chatRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app
+  const q = {
+    colleagues: db.prepare(
+      `SELECT id, user_name, head_image, om_uid FROM users
+        WHERE company_id = ?
+        ORDER BY dept_id <> ?, dept_id, post, id`,
+    ),
+    clinicPatients: db.prepare(`SELECT ${PATIENT_COLUMNS} FROM patients p WHERE p.dept_id = ? ORDER BY p.id`),
+    clinicPatient: db.prepare(`SELECT ${PATIENT_COLUMNS} FROM patients p WHERE p.id = ? AND p.dept_id = ?`),
+  }
 
   app.get('/v2/chats/contacts', async (request) => {
     const staff = staffOf(request)
-    const colleagues = db
-      .prepare(
-        `SELECT id, user_name, head_image, om_uid FROM users
-          WHERE company_id = ?
-          ORDER BY dept_id <> ?, dept_id, post, id`,
-      )
-      .all(staff.company_id, staff.dept_id) as { id: number; user_name: string; head_image: string; om_uid: number | null }[]
-    const patients = db
-      .prepare(`SELECT ${PATIENT_COLUMNS} FROM patients p WHERE p.dept_id = ? ORDER BY p.id`)
-      .all(staff.dept_id) as PatientRow[]
+    const colleagues = q.colleagues.all(staff.company_id, staff.dept_id) as { id: number; user_name: string; head_image: string; om_uid: number | null }[]
+    const patients = q.clinicPatients.all(staff.dept_id) as PatientRow[]
 
     const staffContacts = colleagues.map((row): StaffContact => {
       const contact: StaffContact = { type: 2, id: row.id, name: row.user_name, image: row.head_image }
@@ -97,9 +98,7 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
     async (request) => {
       const staff = staffOf(request)
       // the patients of the user's own clinic, as the contact list has them
-      const row = db
-        .prepare(`SELECT ${PATIENT_COLUMNS} FROM patients p WHERE p.id = ? AND p.dept_id = ?`)
-        .get(request.query.patient_id, staff.dept_id) as PatientRow | undefined
+      const row = q.clinicPatient.get(request.query.patient_id, staff.dept_id) as PatientRow | undefined
       if (!row) throw fail('患者不存在')
       const detail: PatientDetailContact = { ...patientContact(row), create_time: row.create_time, patient_no: row.patient_no }
       return ok(detail)

@@ -32,6 +32,10 @@ interface PatientRow {
 export default async function controlRoute(app: FastifyInstance): Promise<void> {
   await app.register(async (scope) => {
     const control = scope.withTypeProvider<TypeBoxTypeProvider>()
+    const q = {
+      patient: app.db.prepare('SELECT doctor_uid, charge_doctor_uid FROM patients WHERE id = ?'),
+      inbox: app.db.prepare('SELECT id, patient_id, from_user_id, chat_data, create_time FROM patient_inbox WHERE app_uid = ? ORDER BY id'),
+    }
     control.addHook('onRequest', async (request, reply) => {
       if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
         return reply.code(403).send(envelope(403, '仅限本机访问'))
@@ -43,9 +47,7 @@ export default async function controlRoute(app: FastifyInstance): Promise<void> 
       { schema: { body: PatientMessageBody } },
       async (request) => {
         const { patient_id, to_user_id, text } = request.body
-        const patient = app.db
-          .prepare('SELECT doctor_uid, charge_doctor_uid FROM patients WHERE id = ?')
-          .get(patient_id) as PatientRow | undefined
+        const patient = q.patient.get(patient_id) as PatientRow | undefined
         if (!patient) throw fail('患者不存在')
         const receiver = to_user_id ?? patient.doctor_uid ?? patient.charge_doctor_uid
         if (!receiver) throw fail('患者没有责任医生，请指定接收人')
@@ -69,9 +71,7 @@ export default async function controlRoute(app: FastifyInstance): Promise<void> 
       '/control/patient/messages',
       { schema: { querystring: MessagesQuery } },
       async (request) => {
-        const rows = app.db
-          .prepare('SELECT id, patient_id, from_user_id, chat_data, create_time FROM patient_inbox WHERE app_uid = ? ORDER BY id')
-          .all(request.query.app_uid) as { id: number; patient_id: number; from_user_id: number; chat_data: string; create_time: string }[]
+        const rows = q.inbox.all(request.query.app_uid) as { id: number; patient_id: number; from_user_id: number; chat_data: string; create_time: string }[]
         return okList(rows.map(({ chat_data, ...row }) => ({ ...row, chat_data: JSON.parse(chat_data) as unknown })))
       },
     )

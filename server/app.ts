@@ -36,6 +36,8 @@ const BODY_LIMIT = 1024 * 1024
 /** Statuses the client's reply table acts on are kept for what they mean; input faults become
  * business failures (HTTP 200, code 1) so the user sees the message and the session stays. */
 function handleError(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply): void {
+  // Refused before its body arrived (a bad sign, no session): the rest of the body is not waited for.
+  if (!request.raw.complete) reply.header('connection', 'close')
   if (error instanceof ServiceError) {
     reply.code(error.status).send(envelope(error.code, error.message))
     return

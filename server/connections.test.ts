@@ -27,6 +27,8 @@ function untilClosed(socket: Socket): Promise<{ text: string; seconds: number }>
   return new Promise((resolve) => socket.once('close', () => resolve({ text, seconds: (performance.now() - started) / 1000 })))
 }
 
+const HEAD_UNSIGNED = 'POST /app/v2/users/temp/key HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n'
+
 /** A signed key request whose body of 100 bytes is still to come: the service waits for it. */
 function signedHead(): string {
   const client = new ServiceClient(service.baseURL)
@@ -45,6 +47,16 @@ describe('time-outs', () => {
     const { text, seconds } = await closed
     expect(text).toBe('')
     expect(seconds).toBeLessThan(3)
+  })
+
+  it('a request refused before its body arrived is answered and closed at once, not left waiting for the body', async () => {
+    const socket = await open('127.0.0.15')
+    const closed = untilClosed(socket)
+    socket.write(HEAD_UNSIGNED + '{"app_id":')
+    const { text, seconds } = await closed
+    expect(text).toMatch(/^HTTP\/1.1 400 /)
+    expect(text).toContain('"msg":"异常访问请求"')
+    expect(seconds).toBeLessThan(0.5)
   })
 
   it('a body trickled a byte at a time is cut at the request time-out with an envelope', async () => {

@@ -19,7 +19,7 @@ import { checkSign, lookupSession } from './auth'
 import { answerClientError, boundConnectionsPerAddress } from './connections'
 import type { DB } from './db'
 import filesRoute from './files'
-import { envelope, fail, ServiceError, TOO_FREQUENT } from './http'
+import { addressOf, envelope, fail, ServiceError, TOO_FREQUENT } from './http'
 import type { Settings } from './settings'
 import controlRoute from './simulator/control'
 import { epochSeconds } from './time'
@@ -107,7 +107,7 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
     })
     // Limits are per route (`config: { rateLimit: { max, timeWindow } }`), counted per address after
     // the sign check; a refusal is a business failure the user reads.
-    await api.register(rateLimit, { global: false, cache: 20_000, errorResponseBuilder: () => fail(TOO_FREQUENT) })
+    await api.register(rateLimit, { global: false, cache: 20_000, keyGenerator: addressOf, errorResponseBuilder: () => fail(TOO_FREQUENT) })
     for (const module of modules) await api.register(module)
   }
 }

@@ -80,6 +80,11 @@ declare module 'fastify' {
   }
 }
 
+/** The client's address, as the rate limits and the sign-in guard count it (IPv4 without its IPv6 dress). */
+export function addressOf(request: FastifyRequest): string {
+  return request.ip.replace(/^::ffff:/, '')
+}
+
 export function staffOf(request: FastifyRequest): Staff {
   if (!request.staff) throw new ServiceError(401, 401, '登录状态已过期，请重新登录')
   return request.staff

@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { startSession } from '../auth'
 import { aesZeroDecrypt, hashPassword, randomDigits, randomText, sameText, sha256Hex, verifyPassword } from '../crypto'
-import { denied, fail, notFound, ok, ServiceError, staffOf, TOO_FREQUENT } from '../http'
+import { addressOf, denied, fail, notFound, ok, ServiceError, staffOf, TOO_FREQUENT } from '../http'
 import { setSessionCookie } from '../session-cookie'
 import { SignInGuard } from '../sign-in-guard'
 import { epochSeconds, localDateTime } from '../time'
@@ -77,11 +77,6 @@ const LoginBody = Type.Object({
 })
 
 const PasswordBody = Type.Object({ sign_code: text(64), old_pwd: text(512), new_pwd: text(512) })
-
-/** The client's address, as the rate limits and the sign-in guard count it. */
-export function addressOf(request: FastifyRequest): string {
-  return request.ip.replace(/^::ffff:/, '')
-}
 
 export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()

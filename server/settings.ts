@@ -77,7 +77,7 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
   sessionSeconds: { env: 'VELMORA_SESSION_SECONDS', fallback: 30 * 24 * 3600, parse: integer },
   signInRequestsPerMinute: { env: 'VELMORA_SIGN_IN_PER_MINUTE', fallback: 60, parse: integer },
   headerTimeoutSeconds: { env: 'VELMORA_HEADER_TIMEOUT_SECONDS', fallback: 10, parse: integer },
-  requestTimeoutSeconds: { env: 'VELMORA_REQUEST_TIMEOUT_SECONDS', fallback: 120, parse: integer },
+  requestTimeoutSeconds: { env: 'VELMORA_REQUEST_TIMEOUT_SECONDS', fallback: 300, parse: integer },
   idleTimeoutSeconds: { env: 'VELMORA_IDLE_TIMEOUT_SECONDS', fallback: 60, parse: integer },
   connectionsPerAddress: { env: 'VELMORA_CONNECTIONS_PER_ADDRESS', fallback: 256, parse: integer },
   uploadLimitBytes: { env: 'VELMORA_UPLOAD_LIMIT_BYTES', fallback: 10 * 1024 * 1024, parse: integer },

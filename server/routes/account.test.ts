@@ -4,7 +4,7 @@ import { aesZeroEncrypt } from '../crypto'
 import { TOO_FREQUENT } from '../http'
 import { DEFAULT_DEMO_PASSWORD } from '../settings'
 import { FREE_FAILURES } from '../sign-in-guard'
-import { KEY_REQUESTS_PER_ACCOUNT, LIVE_KEY_PAIRS } from './account'
+import { KEY_REQUESTS, LIVE_KEY_PAIRS } from './account'
 import { DEMO_APP_ID, DEMO_COMPANY, ServiceClient, startService, type RunningService, type SignedIn } from '../test-kit'
 
 let service: RunningService
@@ -145,13 +145,26 @@ describe('temporary key pairs', () => {
     expect(live.n).toBe(LIVE_KEY_PAIRS - 1)
   })
 
-  it(`answers ${KEY_REQUESTS_PER_ACCOUNT} key requests a minute for one account from one address; another address still gets pairs`, async () => {
+  const keyRequest = (client: ServiceClient, account: string) =>
+    client.request('POST', '/v2/users/temp/key', { app_id: DEMO_APP_ID, account })
+
+  it(`answers ${KEY_REQUESTS.perAddress} key requests a minute for one account from one address; another address still gets pairs`, async () => {
     const flooder = new ServiceClient(service.baseURL, '127.0.0.21')
-    const request = (client: ServiceClient) => client.request('POST', '/v2/users/temp/key', { app_id: DEMO_APP_ID, account: '13800000022' })
-    for (let i = 0; i < KEY_REQUESTS_PER_ACCOUNT; i++) expect((await request(flooder)).body.code).toBe(0)
-    expect((await request(flooder)).body).toMatchObject({ code: 1, msg: TOO_FREQUENT })
+    for (let i = 0; i < KEY_REQUESTS.perAddress; i++) expect((await keyRequest(flooder, '13800000022')).body.code).toBe(0)
+    expect((await keyRequest(flooder, '13800000022')).body).toMatchObject({ code: 1, msg: TOO_FREQUENT })
+    expect((await keyRequest(flooder, '13800000099')).body.code).toBe(0)
     const owner = new ServiceClient(service.baseURL, '127.0.0.22')
     expect((await owner.loginReply('13800000022')).body.code).toBe(0)
+  })
+
+  it(`past ${KEY_REQUESTS.perAccount} a minute for one account, refuses addresses that asked before, never a first request`, async () => {
+    const account = '13800000098'
+    const flooders = Array.from({ length: KEY_REQUESTS.perAccount / KEY_REQUESTS.perAddress }, (_, i) => new ServiceClient(service.baseURL, `127.0.1.${i + 1}`))
+    for (const flooder of flooders) for (let i = 0; i < KEY_REQUESTS.perAddress; i++) await keyRequest(flooder, account)
+    const another = new ServiceClient(service.baseURL, '127.0.1.50')
+    expect((await keyRequest(another, account)).body.code).toBe(0)
+    expect((await keyRequest(another, account)).body).toMatchObject({ code: 1, msg: TOO_FREQUENT })
+    expect((await keyRequest(new ServiceClient(service.baseURL, '127.0.1.51'), account)).body.code).toBe(0)
   })
 })
 

@@ -22,8 +22,8 @@ const VERIFY_CODES_PER_HOUR = 10
 const VERIFY_CODE_TRIES = 5
 /** Live key pairs kept per account; a newer request retires the oldest. */
 export const LIVE_KEY_PAIRS = 5
-/** Key requests one address may make for one account per minute. */
-export const KEY_REQUESTS_PER_ACCOUNT = 10
+/** Key requests per minute for one account: from one address, and from all addresses together. */
+export const KEY_REQUESTS = { perAddress: 10, perAccount: 30 } as const
 
 // Checked when the account does not exist, so both answers take as long.
 let absentUserHash: string | undefined
@@ -83,11 +83,26 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   const { db, settings } = app
   const guard = new SignInGuard()
   const perAddress = { max: settings.signInRequestsPerMinute, timeWindow: 60_000 }
-  const keyRequestsOfAccount = app.createRateLimit({
-    keyGenerator: (request) => `${(request.body as { account: string }).account}\n${addressOf(request)}`,
-    max: KEY_REQUESTS_PER_ACCOUNT,
+  const accountOf = (request: FastifyRequest) => (request.body as { account: string }).account
+  const keyRequestsFromAddress = app.createRateLimit({
+    keyGenerator: (request) => `${accountOf(request)}\n${addressOf(request)}`,
+    max: KEY_REQUESTS.perAddress,
     timeWindow: 60_000,
   })
+  const keyRequestsOfAccount = app.createRateLimit({ keyGenerator: accountOf, max: KEY_REQUESTS.perAccount, timeWindow: 60_000 })
+
+  /**
+   * Whether this key request is one too many. Past the account's own bound only addresses that have
+   * already asked for it this minute are refused, so a flood from elsewhere never keeps the owner's
+   * first request from getting a pair.
+   */
+  async function tooManyKeyRequests(request: FastifyRequest): Promise<boolean> {
+    const fromAddress = await keyRequestsFromAddress(request)
+    const ofAccount = await keyRequestsOfAccount(request)
+    if (fromAddress.isAllowed || ofAccount.isAllowed) return false
+    const askedBefore = fromAddress.max - fromAddress.remaining > 1
+    return fromAddress.isExceeded || (ofAccount.isExceeded && askedBefore)
+  }
 
   const q = {
     forgetKeyPairs: db.prepare('DELETE FROM temp_keys WHERE expires_at <= ? OR used_at IS NOT NULL'),
@@ -144,8 +159,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     '/v2/users/temp/key',
     { config: { public: true, rateLimit: perAddress }, schema: { body: TempKeyBody } },
     async (request) => {
-      const limit = await keyRequestsOfAccount(request)
-      if (!limit.isAllowed && limit.isExceeded) throw fail(TOO_FREQUENT)
+      if (await tooManyKeyRequests(request)) throw fail(TOO_FREQUENT)
       const { app_id, account } = request.body
       const now = epochSeconds()
       const key1 = randomText(16)

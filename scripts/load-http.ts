@@ -1,6 +1,7 @@
-// Load figure of the clinic service's signed API: requests per second and p99 latency of signed
-// requests (GET /app/v1/users/:id, each with its own nonce) from concurrent clients, against a fresh
-// service in a child process (its own event loop) on loopback. Bounded in clients and time.
+// Load figure of the clinic service's signed API against a fresh service in a child process (its
+// own event loop) on loopback: first one sign-in per client (key pair, then password), all from one
+// address within a minute, which no sign-in limit may refuse; then requests per second and p99 latency of
+// signed requests (GET /app/v1/users/:id, each with its own nonce). Bounded in clients and time.
 //   npx tsx scripts/load-http.ts [--clients 50] [--seconds 10]
 import { fork } from 'node:child_process'
 import { Agent, request } from 'node:http'
@@ -50,6 +51,22 @@ async function measure(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
   const baseURL = await new Promise<string>((resolve) => child.once('message', (url) => resolve(String(url))))
   try {
+    // One sign-in per client within the minute, all from this address: the accounts at once, each
+    // account's sign-ins one after another (as one person signs in).
+    const signIns: { ms: number; ok: boolean }[] = []
+    await Promise.all(
+      ACCOUNTS.map(async (phone, a) => {
+        for (let i = a; i < clients; i += ACCOUNTS.length) {
+          const at = performance.now()
+          const reply = await new ServiceClient(baseURL).loginReply(phone).catch(() => null)
+          signIns.push({ ms: performance.now() - at, ok: reply?.body.code === 0 })
+        }
+      }),
+    )
+    const slowest = Math.max(...signIns.map((s) => s.ms)).toFixed(0)
+    console.log(`${signIns.length} sign-ins from one address (${ACCOUNTS.length} accounts at once): ${signIns.filter((s) => !s.ok).length} refused, slowest ${slowest} ms`)
+
+    // the sign-ins above superseded each other; one live session per account for the load
     const sessions: { token: string; path: string }[] = []
     for (const phone of ACCOUNTS) {
       const client = new ServiceClient(baseURL)

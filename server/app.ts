@@ -156,6 +156,8 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
+      // the build writes .br and .gz beside its text files; a browser gets the best it accepts
+      preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { randomText } from './crypto'
 import { ServiceClient, startService, type RunningService } from './test-kit'
 
@@ -33,6 +33,20 @@ describe('request signs', () => {
     const reply = await doctor.request('GET', '/v1/users/2', undefined, { sign })
     expect(reply.status).toBe(400)
     expect(reply.body.code).toBe(400)
+  })
+
+  describe('with the clock moved on', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it('a request timestamped a window ahead of the clock cannot be replayed while its timestamp is still accepted', async () => {
+      const window = service.settings.signWindowSeconds
+      const nonce = randomText(16)
+      const ahead = Math.floor(Date.now() / 1000) + window
+      expect((await doctor.request('GET', '/v1/users/2', undefined, { sign: { nonce, timestamp: ahead } })).status).toBe(200)
+      vi.useFakeTimers({ now: Date.now() + (window + 2) * 1000, toFake: ['Date'] })
+      expect((await doctor.request('GET', '/v1/users/2')).status).toBe(200)
+      expect((await doctor.request('GET', '/v1/users/2', undefined, { sign: { nonce, timestamp: ahead } })).status).toBe(400)
+    })
   })
 
   it('a nonce used twice inside the window gets 400 the second time', async () => {

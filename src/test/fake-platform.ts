@@ -184,14 +184,18 @@ export interface FakePlatform extends Platform {
   reloads: number
   appHideHandlers: (() => void)[]
   webviews: FakeWebView[]
-  /** What the next image picks answer, in order; an empty queue answers null (cancelled). */
-  pickedImages: (PickedImage | null)[]
+  /** What the next image choosers return (none: cancelled). */
+  pickedImages: string[]
+  /** Counts the image choosers were opened for. */
+  pickerCounts: number[]
+  /** What the next single picks answer, in order; an empty queue answers null (cancelled). */
+  pickedPictures: (PickedImage | null)[]
   imageSources: ImageSource[]
   /** When true, compression fails. */
   compressFails: boolean
   /** Compressions asked for: quality and path. */
   compressions: { quality: number; path: string }[]
-  previews: string[][]
+  previews: { urls: string[]; current: number }[]
   recorders: FakeRecorder[]
   players: FakePlayer[]
 }
@@ -229,6 +233,8 @@ export function createFakePlatform(): FakePlatform {
     appHideHandlers: [],
     webviews: [],
     pickedImages: [],
+    pickerCounts: [],
+    pickedPictures: [],
     imageSources: [],
     compressFails: false,
     compressions: [],
@@ -352,16 +358,20 @@ export function createFakePlatform(): FakePlatform {
   fake.files = createAppFiles(fake.records, () => `blob:fake/${++addresses}`)
 
   fake.media = {
-    async chooseImage(source) {
+    async chooseImage(count) {
+      fake.pickerCounts.push(count)
+      return [...fake.pickedImages]
+    },
+    async pickImage(source) {
       fake.imageSources.push(source)
-      return fake.pickedImages.shift() ?? null
+      return fake.pickedPictures.shift() ?? null
     },
     async compressImage(image, quality, path) {
       fake.compressions.push({ quality, path })
       if (fake.compressFails) return null
       return (await fake.files.save(path, image.content)) ? path : null
     },
-    previewImage(urls) { fake.previews.push(urls) },
+    previewImage(urls, current) { fake.previews.push({ urls: [...urls], current }) },
     createRecorder() {
       const recorder = new FakeRecorder()
       fake.recorders.push(recorder)

@@ -62,7 +62,6 @@ function patientContact(row: PatientRow): PatientContact {
 
 interface Upload {
   content: Buffer
-  mime: string
   name: string
 }
 
@@ -76,7 +75,7 @@ async function readChatFile(request: FastifyRequest): Promise<Upload | null> {
         part.file.resume()
         continue
       }
-      upload = { content: await part.toBuffer(), mime: part.mimetype, name: part.filename }
+      upload = { content: await part.toBuffer(), name: part.filename }
     }
   } catch (error) {
     // limits (too large, too many parts) carry their status; malformed multipart does not
@@ -138,7 +137,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     if (!request.isMultipart()) throw fail('请选择要上传的文件')
     const upload = await readChatFile(request)
     if (!upload || upload.content.length === 0) throw fail('请选择要上传的文件')
-    const fileURL = storeFile(db, { content: upload.content, mime: upload.mime, originalName: upload.name, ownerUserId: staff.id })
+    const fileURL = storeFile(db, { content: upload.content, originalName: upload.name, ownerUserId: staff.id })
     return ok({ file_url: fileURL })
   })
 }

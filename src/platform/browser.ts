@@ -39,7 +39,7 @@ export function createBrowserPlatform(): { platform: Platform; shell: ShellState
     launch: createLaunch(),
     webview: browserWebViews,
     files,
-    media: createMedia(document, files),
+    media: createMedia(files),
   }
   return { platform, shell: { screens, badges: feedback.badges } }
 }

@@ -5,32 +5,46 @@ import 'vant/es/swipe-item/index.css'
 import type { EncodeReply } from './mp3-encode'
 import type { AppFiles, AudioPlayer, AudioRecorder, ImageSource, Media, PickedImage } from './types'
 
-// Pictures, voice and playback over browser APIs: the system picker through a file input (album, or
-// the camera the phone offers beside it), a canvas for compression, MediaRecorder for the microphone
-// with the mp3 encoding in a worker, an audio element for playback, Vant's image preview.
+// Pictures, voice and playback over browser APIs: a file input for the album and the camera, a
+// canvas for compression, MediaRecorder for the microphone with the mp3 encoding in a worker, an
+// audio element for playback, Vant's image preview.
 
 /** Where the recorder keeps its recordings. */
 export const RECORDINGS_FOLDER = '_doc/voice/'
 /** Rate of the recorded voice that the encoder is given. */
 const VOICE_SAMPLE_RATE = 44100
 
-/** The files the user picks in the system picker; none when cancelled. */
-function pickFiles(document: Document, options: { multiple: boolean; camera: boolean }): Promise<File[]> {
+/** The system picker through a hidden file input: the picked files, none when cancelled. */
+function pickFiles(options: { multiple: boolean; camera: boolean }): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = options.multiple
     if (options.camera) input.setAttribute('capture', 'environment')
-    input.addEventListener('change', () => resolve([...(input.files ?? [])]))
-    input.addEventListener('cancel', () => resolve([]))
+    input.style.display = 'none'
+    let settled = false
+    const finish = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => finish([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
     input.click()
   })
 }
 
-async function pickImage(document: Document, source: ImageSource): Promise<PickedImage | null> {
-  const [file] = await pickFiles(document, { multiple: false, camera: source === 'camera' })
+async function chooseImage(source: ImageSource): Promise<PickedImage | null> {
+  const [file] = await pickFiles({ multiple: false, camera: source === 'camera' })
   return file ? { name: file.name.split('/').pop() || 'picture.jpg', size: file.size, content: file } : null
+}
+
+async function chooseImages(count: number): Promise<string[]> {
+  const files = await pickFiles({ multiple: count > 1, camera: false })
+  return files.slice(0, count).map((file) => URL.createObjectURL(file))
 }
 
 async function compressImage(files: AppFiles, image: PickedImage, quality: number, path: string): Promise<string | null> {
@@ -170,16 +184,12 @@ function createPlayer(): AudioPlayer {
   }
 }
 
-export function createMedia(document: Document, files: AppFiles): Media {
+export function createMedia(files: AppFiles): Media {
   return {
-    async chooseImage(count) {
-      // each picture kept as an object address for this page's life
-      const picked = (await pickFiles(document, { multiple: count > 1, camera: false })).slice(0, count)
-      return picked.map((file) => URL.createObjectURL(file))
-    },
-    pickImage: (source) => pickImage(document, source),
+    chooseImage,
+    chooseImages,
     compressImage: (image, quality, path) => compressImage(files, image, quality, path),
-    previewImage(urls, current) {
+    previewImage(urls, current = 0) {
       showImagePreview({ images: urls, startPosition: current, closeable: true })
     },
     createRecorder: () => createRecorder(files),

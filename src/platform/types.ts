@@ -275,14 +275,14 @@ export interface AudioPlayer {
 }
 
 export interface Media {
-  /** The album or camera picker for up to `count` images; their local addresses, none when cancelled. */
-  chooseImage(count: number): Promise<string[]>
-  /** One picture from the album or the camera, with its name and size; null when the user cancels. */
-  pickImage(source: ImageSource): Promise<PickedImage | null>
+  /** One picture from the album or the camera; null when the user cancels. */
+  chooseImage(source: ImageSource): Promise<PickedImage | null>
+  /** Up to `count` pictures from the album or camera, as addresses for this page's life; none when cancelled. */
+  chooseImages(count: number): Promise<string[]>
   /** Re-encodes the picture at the quality (0-100) into the path of the app's files; null on failure. */
   compressImage(image: PickedImage, quality: number, path: string): Promise<string | null>
-  /** Full-screen preview of the images, starting at `current`. */
-  previewImage(urls: string[], current: number): void
+  /** Full-screen preview of one or more pictures (addresses a picture element can load). */
+  previewImage(urls: string[], current?: number): void
   createRecorder(): AudioRecorder
   createPlayer(): AudioPlayer
 }

@@ -184,18 +184,18 @@ export interface FakePlatform extends Platform {
   reloads: number
   appHideHandlers: (() => void)[]
   webviews: FakeWebView[]
-  /** What the next image choosers return (none: cancelled). */
-  pickedImages: string[]
-  /** Counts the image choosers were opened for. */
-  pickerCounts: number[]
-  /** What the next single picks answer, in order; an empty queue answers null (cancelled). */
-  pickedPictures: (PickedImage | null)[]
+  /** What the next image picks answer, in order; an empty queue answers null (cancelled). */
+  pickedImages: (PickedImage | null)[]
   imageSources: ImageSource[]
   /** When true, compression fails. */
   compressFails: boolean
   /** Compressions asked for: quality and path. */
   compressions: { quality: number; path: string }[]
   previews: { urls: string[]; current: number }[]
+  /** What the next multi-picture pickers return (none: cancelled). */
+  pickedAddresses: string[]
+  /** Counts the multi-picture pickers were opened for. */
+  pickerCounts: number[]
   recorders: FakeRecorder[]
   players: FakePlayer[]
 }
@@ -233,12 +233,12 @@ export function createFakePlatform(): FakePlatform {
     appHideHandlers: [],
     webviews: [],
     pickedImages: [],
-    pickerCounts: [],
-    pickedPictures: [],
     imageSources: [],
     compressFails: false,
     compressions: [],
     previews: [],
+    pickedAddresses: [],
+    pickerCounts: [],
     recorders: [],
     players: [],
   })
@@ -358,20 +358,20 @@ export function createFakePlatform(): FakePlatform {
   fake.files = createAppFiles(fake.records, () => `blob:fake/${++addresses}`)
 
   fake.media = {
-    async chooseImage(count) {
-      fake.pickerCounts.push(count)
-      return [...fake.pickedImages]
-    },
-    async pickImage(source) {
+    async chooseImage(source) {
       fake.imageSources.push(source)
-      return fake.pickedPictures.shift() ?? null
+      return fake.pickedImages.shift() ?? null
     },
     async compressImage(image, quality, path) {
       fake.compressions.push({ quality, path })
       if (fake.compressFails) return null
       return (await fake.files.save(path, image.content)) ? path : null
     },
-    previewImage(urls, current) { fake.previews.push({ urls: [...urls], current }) },
+    async chooseImages(count) {
+      fake.pickerCounts.push(count)
+      return [...fake.pickedAddresses]
+    },
+    previewImage(urls, current = 0) { fake.previews.push({ urls: [...urls], current }) },
     createRecorder() {
       const recorder = new FakeRecorder()
       fake.recorders.push(recorder)

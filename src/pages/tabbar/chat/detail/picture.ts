@@ -29,7 +29,7 @@ export const compressedPath = (image: PickedImage): string => TEMP_FOLDER + (ima
 /** The compressed picture's path; PICTURE_TOO_LARGE; or null when cancelled or the compression failed. */
 export async function pickPicture(source: ImageSource): Promise<string | typeof PICTURE_TOO_LARGE | null> {
   const { media } = platform()
-  const image = await media.pickImage(source)
+  const image = await media.chooseImage(source)
   if (!image) return null
   if (image.size >= PICTURE_SIZE_LIMIT) return PICTURE_TOO_LARGE
   return media.compressImage(image, PICTURE_QUALITY, compressedPath(image))

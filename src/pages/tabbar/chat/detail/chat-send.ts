@@ -8,7 +8,7 @@ import { setListenClientHasData, websocketSend } from '@/utils/socket'
 import { theCalcTime } from '@/utils/tools'
 import { modifyChatGroupInfo } from '../mixins/util'
 import {
-  MSG_TEXT, STATUS_FAILED, STATUS_SENDING, deleteChatRow, setChatInfo, type MessageRecord, type StoredRow,
+  MSG_TEXT, STATUS_FAILED, STATUS_SENDING, deleteChatRow, flushChatStore, setChatInfo, type MessageRecord, type StoredRow,
 } from '../store'
 import { messageKey, type Addressing } from './chat-rules'
 import { TEMP_FOLDER } from './picture'
@@ -18,6 +18,9 @@ import { TEMP_FOLDER } from './picture'
 // when the app closes during the upload, then uploaded; the stored row is replaced by the sent copy
 // carrying the service's address, or marked failed (status 3) with its local path, to be sent again
 // later. It is never sent with a local path: the other side could not load it.
+//
+// What the user sent is written at once, not with the store's next batch: a reload right after a
+// send must find it.
 //
 // Sends outlive the screen (a screen closed during an upload still stores the outcome), so the set
 // of running sends is kept here, not in the screen.
@@ -60,11 +63,12 @@ const rowOf = (conversation: Conversation, record: MessageRecord): StoredRow => 
 /** The socket send, the conversation's preview, and the follow-up's status. */
 export function sendMessage(conversation: Conversation, record: MessageRecord, followUp: FollowUp): void {
   const { groupType, groupId, addressing } = conversation
-  void websocketSend({
+  const outcome = websocketSend({
     action: 'chat',
     context: { ...addressing.local },
     sendData: { action: 'chat', data: { chat_data: { ...record }, chat_group: { ...addressing.ws } } },
   })
+  void Promise.resolve(outcome).then(flushChatStore)
   modifyChatGroupInfo('', groupType, groupId, record, 0)
   const followsId = followUp.id()
   if (followsId > 0) {
@@ -85,6 +89,7 @@ export async function sendOwnMessage(conversation: Conversation, record: Message
   const key = messageKey(row)
   running.add(key)
   setChatInfo(groupType, groupId, row)
+  void flushChatStore()
   try {
     record = { ...record, url: await keepFile(record.url, record.dataid) }
     const upload = await uploadChatFile(record.url, groupId, groupType)
@@ -94,6 +99,7 @@ export async function sendOwnMessage(conversation: Conversation, record: Message
     } else {
       setChatInfo(groupType, groupId, rowOf(conversation, { ...record, status: STATUS_FAILED }))
       modifyChatGroupInfo('', groupType, groupId, record, 0)
+      await flushChatStore()
     }
   } finally {
     running.delete(key)

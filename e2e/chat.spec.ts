@@ -212,3 +212,17 @@ test('with the service down a text and a picture keep their failure mark across 
   await lin.context.close()
   await xu.context.close()
 })
+
+test('the notification list shows the newest at the bottom and opens the work item of a card', async ({ page, signIn }) => {
+  await signIn(LIN.phone)
+  await page.goto('/')
+  await page.locator('.tab-bar__item', { hasText: '消息' }).click()
+  await screen(page).locator('.van-swipe-cell').filter({ hasText: '消息通知' }).locator('.conversations__row').click()
+  const cards = screen(page).locator('.notify__card')
+  await expect(cards.last()).toBeInViewport()
+  await expect(cards.last()).toContainText('查看详情')
+  await expect(page.locator('.tab-bar__item', { hasText: '消息' }).locator('.tab-bar__badge')).toHaveCount(0)
+  const work = cards.filter({ hasText: '您有新的待处理工作' }).last()
+  await work.click()
+  await expect(screen(page).getByText('工作详情').first()).toBeVisible()
+})

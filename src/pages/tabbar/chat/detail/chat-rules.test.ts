@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import type { ChatHistory, ContactRecord, StoredRow } from '../store'
+import type { ChatHistory, ContactRecord, StoredRow } from '@/chat/store'
 import {
   BROKEN_PICTURE, buildAddressing, chatItems, headTap, messageContent, mediaSource, ownMessage, statusMark, textToSend,
   voiceLength,

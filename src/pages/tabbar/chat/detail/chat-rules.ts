@@ -1,13 +1,14 @@
 import { config } from '@/config'
 import { DEFAULT_HEADER_PICTURE, DEFAULT_PATIENT_PICTURE } from '@/components/default-pictures'
 import { isAppFilePath } from '@/platform/files'
+import { ROUTES, urlOf } from '@/routes'
 import { theCalcTime } from '@/utils/tools'
-import { chatTimeFmt } from '../mixins/util'
+import { chatTimeFmt } from '@/chat/util'
 import {
   CONTACT_PATIENT, GROUP_CHAT, GROUP_PATIENT, GROUP_STAFF, MSG_OWN, MSG_PICTURE, MSG_VOICE, STATUS_FAILED,
   STATUS_SENDING, toInteger, type ChatGroup, type ChatHistory, type ContactImageRecord, type ContactRecord,
   type MessageRecord, type StoredRow,
-} from '../store'
+} from '@/chat/store'
 
 // The rules of the conversation screen: addressing, own message records, what a tap on a head
 // picture opens, and how stored rows become the items of the message list. Rows come from frames of
@@ -22,8 +23,6 @@ export const GROUP_CHAT_TITLE = '群聊'
 export const CONTACTS_BROKEN = '聊天联系人加载异常!'
 export const EMPTY_MESSAGE = '消息不能为空'
 export const CONTACT_PARAMS_BROKEN = '联系人参数异常'
-export const PATIENT_DETAIL_PAGE = '/pages/tabbar/home/follows/patient-detail'
-export const DOCTOR_DETAIL_PAGE = '/pages/tabbar/user/doctor/doctor-detail'
 export const SENDING_PICTURE = '/static/icon/loading.png'
 export const FAILED_PICTURE = '/static/icon/error-tip.png'
 export const BROKEN_PICTURE = '/static/nodata/noimg.png'
@@ -86,10 +85,10 @@ export function headTap(group: Partial<ChatGroup>, contactOf: (type: number, id:
   const type = toInteger(group.from_type)
   const id = toInteger(group.from_id)
   if (!(type > 0) || !(id > 0)) return null
-  if (type === CONTACT_PATIENT) return { url: `${PATIENT_DETAIL_PAGE}?patientId=${id}` }
+  if (type === CONTACT_PATIENT) return { url: urlOf(ROUTES.followPatientDetail, { patientId: id }) }
   const doctorId = contactOf(type, id)?.om_uid
   return doctorId !== undefined && doctorId !== '' && doctorId !== null
-    ? { url: `${DOCTOR_DETAIL_PAGE}?doctorId=${encodeURIComponent(String(doctorId))}` }
+    ? { url: urlOf(ROUTES.doctorDetail, { doctorId }) }
     : { toast: CONTACT_PARAMS_BROKEN }
 }
 

@@ -2,14 +2,14 @@ import { uploadChatFile } from '@/api/chat'
 import { FOLLOWS_HANDLED, doctorModifyFollowsStatus } from '@/api/follows'
 import { platform } from '@/platform'
 import { APP_FILES_ROOT, isAppFilePath } from '@/platform/files'
-import { REFRESH_FOLLOWS_DETAIL_EVENT } from '@/utils/events'
+import { REFRESH_FOLLOWS_DETAIL_EVENT, emitEvent } from '@/utils/events'
 import { isSuccess } from '@/utils/request'
 import { setListenClientHasData, websocketSend } from '@/utils/socket'
 import { theCalcTime } from '@/utils/tools'
-import { modifyChatGroupInfo } from '../mixins/util'
+import { modifyChatGroupInfo } from '@/chat/util'
 import {
   MSG_TEXT, STATUS_FAILED, STATUS_SENDING, deleteChatRow, flushChatStore, setChatInfo, type MessageRecord, type StoredRow,
-} from '../store'
+} from '@/chat/store'
 import { messageKey, type Addressing } from './chat-rules'
 import { TEMP_FOLDER } from './picture'
 
@@ -75,7 +75,7 @@ export function sendMessage(conversation: Conversation, record: MessageRecord, f
     void doctorModifyFollowsStatus(followsId, FOLLOWS_HANDLED).then((reply) => {
       if (!isSuccess(reply)) return
       followUp.moved()
-      platform().events.emit(REFRESH_FOLLOWS_DETAIL_EVENT, 'true')
+      emitEvent(REFRESH_FOLLOWS_DETAIL_EVENT)
     })
   }
 }

@@ -5,11 +5,11 @@ import { setupRequestClient } from '@/utils/request'
 import { REFRESH_FOLLOWS_DETAIL_EVENT } from '@/utils/events'
 import { listenClientID, resetSocketStore, websocketInit, websocketOnMessage } from '@/utils/socket'
 import { setUserInfo } from '@/utils/storage'
-import { modifyMsgTabInfo } from '../mixins/util'
+import { modifyMsgTabInfo } from '@/chat/util'
 import {
   calcResetUnreadInfo, getChatGroupInfo, getChatInfo, setChatContacts, setChatGroups, type ChatHistory, type StoredRow,
-} from '../store'
-import { resetChatCache } from '../store/cache'
+} from '@/chat/store'
+import { resetChatCache } from '@/chat/store/cache'
 import MessageList from '../components/message-list.vue'
 import Chat from './chat.vue'
 
@@ -130,7 +130,7 @@ it('with a follow-up, every message asks to move it on until one succeeds; then 
   }
   const requests = fake.requests.filter((r) => r.url.includes('/v2/doctors/follows'))
   expect(requests.map((r) => [r.method, r.data])).toEqual([['PUT', { follow_id: 9, status: 2 }], ['PUT', { follow_id: 9, status: 2 }]])
-  expect(heard.mock.calls).toEqual([['true']])
+  expect(heard).toHaveBeenCalledTimes(1)
 })
 
 describe('pictures', () => {

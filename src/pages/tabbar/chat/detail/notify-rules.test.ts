@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import type { NotificationRecord } from '../store'
+import type { NotificationRecord } from '@/chat/store'
 import { notifyCards, notifyTarget } from './notify-rules'
 
 const notice = (title: string, change: Partial<Record<keyof NotificationRecord, unknown>> = {}) =>

@@ -1,12 +1,12 @@
-import { chatTimeFmt } from '../mixins/util'
-import type { NotificationHistory } from '../store'
-import { isObject } from '../store/shapes'
+import { chatTimeFmt } from '@/chat/util'
+import { ROUTES, urlOf } from '@/routes'
+import type { NotificationHistory } from '@/chat/store'
+import { isObject } from '@/chat/store/shapes'
 
 // The rules of the notification list: the stored notifications as cards, oldest first, and where
 // a card leads. Notifications come from the service: every field is read as text.
 
 export const WORK_DETAIL_LINK = 'WORK_DETAIL'
-export const WORK_DETAIL_PAGE = '/pages/tabbar/home/mywork/work-detail'
 export const UNKNOWN_LINK = '未知链接类型：'
 
 export interface NotifyCard {
@@ -45,7 +45,7 @@ export function notifyCards(history: NotificationHistory, now: Date): NotifyCard
 /** Where a tap on the card goes: the work detail it names, or a toast for a kind the app does not know. */
 export function notifyTarget(card: NotifyCard): { url: string } | { toast: string } {
   if (card.linkType === WORK_DETAIL_LINK && card.linkId !== '') {
-    return { url: `${WORK_DETAIL_PAGE}?psopId=${encodeURIComponent(card.linkId)}` }
+    return { url: urlOf(ROUTES.workDetail, { psopId: card.linkId }) }
   }
   return { toast: UNKNOWN_LINK + card.linkType }
 }

@@ -2,9 +2,9 @@ import { expect, it } from 'vitest'
 import { mountScreen } from '@/test/mount-screen'
 import { useFakePlatform } from '@/test/fake-platform'
 import { setUserInfo } from '@/utils/storage'
-import { modifyMsgTabInfo } from '../mixins/util'
-import { calcResetUnreadInfo, getChatGroupInfo, setChatGroups, setChatInfo } from '../store'
-import { resetChatCache } from '../store/cache'
+import { modifyMsgTabInfo } from '@/chat/util'
+import { calcResetUnreadInfo, getChatGroupInfo, setChatGroups, setChatInfo } from '@/chat/store'
+import { resetChatCache } from '@/chat/store/cache'
 import Notify from './notify.vue'
 
 it('each showing marks the notifications read and lowers the badge by their count', async () => {

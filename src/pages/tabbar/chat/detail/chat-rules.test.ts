@@ -112,13 +112,13 @@ describe('list items', () => {
   ]
 
   it('runs oldest first, each block under its label', () => {
-    const items = chatItems(history, new Date(2024, 2, 7, 12), new Set())
-    expect(items.map((i) => (i.kind === 'time' ? i.label : i.content.kind === 'text' && i.content.text))).toEqual(['09:00', 'a', '10:00', 'b', 'c'])
+    const items = chatItems(history, new Date(2024, 2, 7, 12))
+    expect(items.map((i) => (i.kind === 'time' ? i.label : i.row.chat_data.msg))).toEqual(['09:00', 'a', '10:00', 'b', 'c'])
   })
 
   it('keys a message twice over apart', () => {
     const twice: ChatHistory = [{ timeBlock: '2024-03-07 10:00', rows: [row('10:00', 'x'), row('10:00', 'x')] }]
-    const keys = chatItems(twice, new Date(2024, 2, 7, 12), new Set()).map((i) => i.key)
+    const keys = chatItems(twice, new Date(2024, 2, 7, 12)).map((i) => i.key)
     expect(new Set(keys).size).toBe(keys.length)
   })
 })

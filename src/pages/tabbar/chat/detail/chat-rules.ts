@@ -164,13 +164,12 @@ export interface TimeItem {
   label: string
 }
 
+/** A message of the list; what its bubble shows is read when it is drawn (`messageContent`, `statusMark`). */
 export interface MessageItem {
   kind: 'message'
   key: string
   row: StoredRow
   own: boolean
-  content: Content
-  mark: StatusMark
 }
 
 export type ChatItem = TimeItem | MessageItem
@@ -179,11 +178,8 @@ export type ChatItem = TimeItem | MessageItem
 export const messageKey = (row: StoredRow): string =>
   `${toInteger(row.chat_group?.from_type)}_${toInteger(row.chat_group?.from_id)}_${String(row.chat_data?.dataid)}_${toInteger(row.chat_data?.id)}`
 
-/**
- * The list, oldest first: each time block's label above its oldest message, then its messages.
- * `inFlight` holds the keys of own messages whose send is running.
- */
-export function chatItems(history: ChatHistory, now: Date, inFlight: ReadonlySet<string>): ChatItem[] {
+/** The list, oldest first: each time block's label above its oldest message, then its messages. */
+export function chatItems(history: ChatHistory, now: Date): ChatItem[] {
   const items: ChatItem[] = []
   const seen = new Map<string, number>()
   const unique = (key: string) => {
@@ -197,16 +193,7 @@ export function chatItems(history: ChatHistory, now: Date, inFlight: ReadonlySet
     if (label) items.push({ kind: 'time', key: unique('t' + block.timeBlock), label })
     for (let r = block.rows.length - 1; r >= 0; r--) {
       const row = block.rows[r]
-      const message = row.chat_data
-      const key = messageKey(row)
-      items.push({
-        kind: 'message',
-        key: unique(key),
-        row,
-        own: toInteger(message.id) === MSG_OWN,
-        content: messageContent(message),
-        mark: statusMark(message, inFlight.has(key)),
-      })
+      items.push({ kind: 'message', key: unique(messageKey(row)), row, own: toInteger(row.chat_data.id) === MSG_OWN })
     }
   }
   return items

@@ -60,15 +60,20 @@ const rowOf = (conversation: Conversation, record: MessageRecord): StoredRow => 
   chat_group: { ...conversation.addressing.local },
 })
 
-/** The socket send, the conversation's preview, and the follow-up's status. */
-export function sendMessage(conversation: Conversation, record: MessageRecord, followUp: FollowUp): void {
+/** The socket send, the conversation's preview, and the follow-up's status; resolves once the outcome is stored. */
+export function sendMessage(conversation: Conversation, record: MessageRecord, followUp: FollowUp): Promise<void> {
   const { groupType, groupId, addressing } = conversation
+  const key = messageKey(rowOf(conversation, record))
+  running.add(key)
   const outcome = websocketSend({
     action: 'chat',
     context: { ...addressing.local },
     sendData: { action: 'chat', data: { chat_data: { ...record }, chat_group: { ...addressing.ws } } },
   })
-  void Promise.resolve(outcome).then(flushChatStore)
+  const stored = Promise.resolve(outcome).then(() => {
+    running.delete(key)
+    return flushChatStore()
+  })
   modifyChatGroupInfo('', groupType, groupId, record, 0)
   const followsId = followUp.id()
   if (followsId > 0) {
@@ -78,6 +83,7 @@ export function sendMessage(conversation: Conversation, record: MessageRecord, f
       emitEvent(REFRESH_FOLLOWS_DETAIL_EVENT)
     })
   }
+  return stored
 }
 
 /** Sends an own message: a text at once, a picture or voice message after the upload of its local file. */
@@ -95,7 +101,7 @@ export async function sendOwnMessage(conversation: Conversation, record: Message
     const upload = await uploadChatFile(record.url, groupId, groupType)
     deleteChatRow(groupType, groupId, (stored) => messageKey(stored) === key)
     if (upload.fileUrl !== null) {
-      sendMessage(conversation, { ...record, url: upload.fileUrl }, followUp)
+      await sendMessage(conversation, { ...record, url: upload.fileUrl }, followUp)
     } else {
       setChatInfo(groupType, groupId, rowOf(conversation, { ...record, status: STATUS_FAILED }))
       modifyChatGroupInfo('', groupType, groupId, record, 0)

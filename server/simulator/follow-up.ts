@@ -34,7 +34,7 @@ export function submitFollowUp(db: DB, input: FollowUpInput, now: Date = new Dat
 
   const label = `P${patient.id} STEP ${step}`
   const photo = (kind: PictureKind): string =>
-    storeFile(db, { content: drawPicture(kind, patient.id + step, label), originalName: `${kind}.png` }, now)
+    storeFile(db, { content: drawPicture(kind, patient.id + step, label), mime: 'image/png', originalName: `${kind}.png` }, now)
   const photos = (...kinds: PictureKind[]): string => JSON.stringify(kinds.map(photo))
   const createTime = localDateTime(now)
 

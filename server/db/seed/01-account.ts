@@ -82,7 +82,7 @@ export default function seed(db: DB, ctx: SeedContext): void {
   )
   for (const { picture, ...row } of DEMO_STAFF) {
     const headImage = picture
-      ? storeFile(db, { content: drawPicture(picture, row.id, ''), originalName: `${picture}.png` }, ctx.now)
+      ? storeFile(db, { content: drawPicture(picture, row.id, ''), mime: 'image/png', originalName: `${picture}.png` }, ctx.now)
       : ''
     staff.run({
       ...row,

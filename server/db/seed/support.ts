@@ -36,7 +36,7 @@ export function seedPictures(db: DB, ctx: SeedContext): (kind: PictureKind, vari
     if (!address) {
       let png = drawn.get(key)
       if (!png) drawn.set(key, (png = drawPicture(kind, variant, label)))
-      address = storeFile(db, { content: png, originalName: `${kind}.png` }, ctx.now)
+      address = storeFile(db, { content: png, mime: 'image/png', originalName: `${kind}.png` }, ctx.now)
       stored.set(key, address)
     }
     return address

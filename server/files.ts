@@ -68,7 +68,8 @@ export function storeFile(db: DB, file: NewFile, now: Date = new Date()): string
   return FILES_PREFIX + storedName
 }
 
-const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/
+/** The generated name of a stored file. */
+export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/
 
 export default async function filesRoute(app: FastifyInstance): Promise<void> {
   // Picture hosts are asked for scaled copies with ?width=&height=; the original is served.

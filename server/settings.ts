@@ -34,6 +34,12 @@ export interface Settings {
   appVersionCode: number
   /** VELMORA_APP_VERSION_NOTE: what changed in that version, shown with an update. */
   appVersionNote: string
+  /** VELMORA_SOCKET_PING_SECONDS: how often a socket must prove it is alive (a connection that misses two is dropped). */
+  socketPingSeconds: number
+  /** VELMORA_SOCKET_ORIGINS: page origins, besides the service's own, whose pages may open the socket. */
+  socketOrigins: string[]
+  /** VELMORA_CHAT_BACKLOG_PER_SENDER: chat frames one sender may leave waiting for one receiver. */
+  chatBacklogPerSender: number
 }
 
 type Env = Record<string, string | undefined>
@@ -44,6 +50,11 @@ const integer = (name: string, text: string): number => {
 }
 const flag = (_name: string, text: string): boolean => !['', '0', 'false', 'off', 'no'].includes(text.toLowerCase())
 const text = (_name: string, value: string): string => value
+const list = (_name: string, value: string): string[] =>
+  value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
 
 interface Definition<T> {
   env: string
@@ -68,6 +79,9 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
   appVersionName: { env: 'VELMORA_APP_VERSION', fallback: '1.0.14', parse: text },
   appVersionCode: { env: 'VELMORA_APP_VERSION_CODE', fallback: 114, parse: integer },
   appVersionNote: { env: 'VELMORA_APP_VERSION_NOTE', fallback: '', parse: text },
+  socketPingSeconds: { env: 'VELMORA_SOCKET_PING_SECONDS', fallback: 20, parse: integer },
+  socketOrigins: { env: 'VELMORA_SOCKET_ORIGINS', fallback: [], parse: list },
+  chatBacklogPerSender: { env: 'VELMORA_CHAT_BACKLOG_PER_SENDER', fallback: 2000, parse: integer },
 }
 
 export const DEFAULT_DEMO_PASSWORD = definitions.demoPassword.fallback

@@ -88,7 +88,8 @@ export function parseClientFrame(text: string): OutboundChat | null {
   if (msg.length > MAX_TEXT || url.length > MAX_URL) return null
   if (type === 1 ? msg.trim() === '' : url === '') return null
   const time = typeof data.time === 'number' || typeof data.time === 'string' ? data.time : ''
-  const dataid = typeof data.dataid === 'number' && Number.isFinite(data.dataid) ? data.dataid : Date.now()
+  // the sender's clock, carried for the receiver; anything but a plain count of milliseconds is replaced
+  const dataid = Number.isSafeInteger(data.dataid) && (data.dataid as number) >= 0 ? (data.dataid as number) : Date.now()
 
   const toType = group.group_type === GROUP_CHAT ? GROUP_CHAT : group.to_type
   if (toType !== CONTACT_PATIENT && toType !== CONTACT_STAFF && toType !== GROUP_CHAT) return null

@@ -64,6 +64,8 @@ export class Delivery {
           this.sent = rows[last].id
         })
         this.release = null
+        // writes the system takes at once complete without a turn of the event loop; give others theirs
+        await new Promise((turn) => setImmediate(turn))
       }
     } finally {
       this.pumping = false

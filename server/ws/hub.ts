@@ -75,6 +75,8 @@ export class ChatHub {
   private readonly outbox: ChatOutbox
   /** Sender and receiver pairs whose refusal was logged, until a frame of theirs is taken again. */
   private readonly refusing = new Set<string>()
+  /** The last `dataid` given to a patient's message: the client files one sender's equal dataids once. */
+  private lastPatientDataid = 0
   private readonly statements: {
     groupName: Statement<[number], { name: string }>
     groupMembers: Statement<[number], { user_id: number }>
@@ -212,9 +214,10 @@ export class ChatHub {
     if (!patient) throw new RangeError(`no patient ${patientId}`)
     if (!this.isStaffOf(receiverId, patient.company_id)) throw new RangeError(`no staff member ${receiverId} in the patient's company`)
     const now = this.clock()
+    this.lastPatientDataid = Math.max(now.getTime(), this.lastPatientDataid + 1)
     const record: MessageRecord = {
       type: message.type,
-      dataid: now.getTime(),
+      dataid: this.lastPatientDataid,
       id: 2,
       msg: message.msg ?? '',
       url: message.url ?? '',

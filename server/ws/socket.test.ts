@@ -119,6 +119,10 @@ describe('relay', () => {
     expect((await sendAsPatient(service.baseURL, 1, '医生您好')).code).toBe(0)
     const got = await peer.next()
     expect(got.data.chat_group).toEqual({ from_type: 1, from_id: 1, group_type: 1, group_id: 1, to_type: 2, to_id: 2, group_name: '李思琪' })
+    // the client files one sender's equal dataids once, so two messages within a millisecond differ
+    await Promise.all([sendAsPatient(service.baseURL, 1, '一'), sendAsPatient(service.baseURL, 1, '二')])
+    const pair = [await peer.next(), await peer.next()].map((frame) => (frame.data.chat_data as MessageRecord).dataid)
+    expect(new Set(pair).size).toBe(2)
 
     const patientOf = (appUid: string) => ({ from_type: 2, from_id: 2, group_type: 2, group_id: 2, to_type: 1, to_id: appUid })
     const inbox = async (appUid: string) =>

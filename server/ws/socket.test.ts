@@ -3,7 +3,6 @@
 // frames of one sender arrive in order.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { storeFile } from '../files'
 import { sendAsPatient, ServiceClient, startService, type RunningService } from '../test-kit'
 import type { InboundFrame, MessageRecord } from './frames'
 import { chatFrame, openPeer, toColleague, type Peer } from './test-peer'
@@ -27,6 +26,18 @@ async function signedIn(phone: string): Promise<ServiceClient> {
   const client = new ServiceClient(service.baseURL)
   await client.signIn(phone)
   return client
+}
+
+/** Uploads a chat file as the phone does and returns its address. */
+async function upload(client: ServiceClient, content: Buffer, name: string): Promise<string> {
+  const form = new FormData()
+  form.append('chatFile', new Blob([new Uint8Array(content)]), name)
+  const response = await fetch(service.baseURL + client.signedPath('/v2/chats/files'), {
+    method: 'POST',
+    headers: { authorization: client.token },
+    body: form,
+  })
+  return ((await response.json()) as { data: { file_url: string } }).data.file_url
 }
 
 /** The frames a peer read before the one with text `marker`, which it waits for. */
@@ -137,9 +148,11 @@ describe('relay', () => {
   })
 
   it('pictures and voice pass only with addresses of files of this service, of their own kind', async () => {
-    const picture = storeFile(service.db, { content: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0]), mime: 'image/png' })
-    const voice = storeFile(service.db, { content: Buffer.from('ID3\u0003'), mime: 'audio/mpeg' })
-    const sender = await openPeer(await signedIn('13800000002'), 2)
+    const doctor = await signedIn('13800000002')
+    const picture = await upload(doctor, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 'a.png')
+    const voice = await upload(doctor, Buffer.from('ID3\u0003\u0000'), 'a.mp3')
+    expect([picture, voice]).toEqual([expect.stringMatching(/^\/files\/\w+\.png$/), expect.stringMatching(/^\/files\/\w+\.mp3$/)])
+    const sender = await openPeer(doctor, 2)
     const receiver = await openPeer(await signedIn('13800000012'), 12)
     const refused: [type: number, url: string][] = [
       [2, 'javascript:alert(1)'],

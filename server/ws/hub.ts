@@ -19,6 +19,8 @@ import {
   GROUP_PATIENT,
   GROUP_STAFF,
   inboundFrame,
+  MSG_PICTURE,
+  MSG_TEXT,
   parseClientFrame,
   type ChatGroup,
   type InboundFrame,
@@ -150,7 +152,7 @@ export class ChatHub {
   /** One text frame from a connection. Anything that is not a well-formed, permitted chat is dropped. */
   receive(connection: Connection, text: string): void {
     const chat = parseClientFrame(text)
-    if (chat && (chat.message.type === 1 || this.isOwnFile(chat.message.url, chat.message.type, connection.origin))) {
+    if (chat && (chat.message.type === MSG_TEXT || this.isOwnFile(chat.message.url, chat.message.type, connection.origin))) {
       this.relay(connection.staff, chat)
     }
   }
@@ -159,7 +161,7 @@ export class ChatHub {
   private isOwnFile(url: string, type: number, origin: string): boolean {
     const name = ownFileName(url, origin)
     const mime = name === null ? undefined : this.statements.file.get(name)?.mime
-    return mime !== undefined && mime.startsWith(type === 2 ? 'image/' : 'audio/')
+    return mime !== undefined && mime.startsWith(type === MSG_PICTURE ? 'image/' : 'audio/')
   }
 
   /** Sends a staff member's message where it is addressed, if they may send there. */
@@ -181,7 +183,7 @@ export class ChatHub {
       to_id: receiverId,
       group_name: sender.user_name,
     }
-    this.deliver(receiverId, senderKey(CONTACT_STAFF, sender.id), inboundFrame(randomUUID(), group, record))
+    this.deliver(receiverId, senderKey(CONTACT_STAFF, sender.id), JSON.stringify(inboundFrame(randomUUID(), group, record)))
   }
 
   private staffToGroup(sender: Staff, groupId: number, record: MessageRecord): void {
@@ -197,8 +199,8 @@ export class ChatHub {
       to_id: groupId,
       group_name: chat.name,
     }
-    const frame = inboundFrame(randomUUID(), group, record)
-    for (const member of members) if (member !== sender.id) this.deliver(member, senderKey(CONTACT_STAFF, sender.id), frame)
+    const text = JSON.stringify(inboundFrame(randomUUID(), group, record))
+    for (const member of members) if (member !== sender.id) this.deliver(member, senderKey(CONTACT_STAFF, sender.id), text)
   }
 
   private staffToPatient(sender: Staff, chat: OutboundChat, record: MessageRecord): void {
@@ -234,7 +236,7 @@ export class ChatHub {
       group_name: patient.patient_name,
     }
     const frame = inboundFrame(randomUUID(), group, record)
-    this.deliver(receiverId, senderKey(CONTACT_PATIENT, patient.id), frame)
+    this.deliver(receiverId, senderKey(CONTACT_PATIENT, patient.id), JSON.stringify(frame))
     return frame
   }
 
@@ -259,7 +261,7 @@ export class ChatHub {
       group_name: NOTIFICATIONS_NAME,
     }
     const frame = inboundFrame(randomUUID(), group, record)
-    this.deliver(userId, SYSTEM_SENDER, frame)
+    this.deliver(userId, SYSTEM_SENDER, JSON.stringify(frame))
     return frame
   }
 
@@ -272,9 +274,9 @@ export class ChatHub {
   }
 
   /** Keeps the frame for the user and wakes each of their connections; refused past the sender's bound. */
-  private deliver(userId: number, sender: string, frame: InboundFrame): void {
+  private deliver(userId: number, sender: string, frame: string): void {
     const pair = `${sender}>${userId}`
-    if (this.outbox.add(userId, sender, JSON.stringify(frame), localDateTime(this.clock())) === null) {
+    if (this.outbox.add(userId, sender, frame, localDateTime(this.clock())) === null) {
       if (!this.refusing.has(pair)) {
         this.refusing.add(pair)
         this.log?.warn({ receiver: userId, sender, bound: this.settings.chatBacklogPerSender }, 'chat frame refused: the sender has too many frames waiting for this receiver')

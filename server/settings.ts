@@ -40,6 +40,8 @@ export interface Settings {
   socketOrigins: string[]
   /** VELMORA_CHAT_BACKLOG_PER_SENDER: chat frames one sender may leave waiting for one receiver. */
   chatBacklogPerSender: number
+  /** VELMORA_SEED_PATIENTS: a fresh database holds at least this many patients (generated ones fill 西湖门诊). */
+  seedPatients: number
 }
 
 type Env = Record<string, string | undefined>
@@ -82,6 +84,7 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
   socketPingSeconds: { env: 'VELMORA_SOCKET_PING_SECONDS', fallback: 20, parse: integer },
   socketOrigins: { env: 'VELMORA_SOCKET_ORIGINS', fallback: [], parse: list },
   chatBacklogPerSender: { env: 'VELMORA_CHAT_BACKLOG_PER_SENDER', fallback: 2000, parse: integer },
+  seedPatients: { env: 'VELMORA_SEED_PATIENTS', fallback: 0, parse: integer },
 }
 
 export const DEFAULT_DEMO_PASSWORD = definitions.demoPassword.fallback

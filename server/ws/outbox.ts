@@ -26,7 +26,6 @@ export class ChatOutbox {
     /** Frames one sender may leave waiting for one receiver. */
     private readonly perSender: number,
   ) {
-    addSenderColumn(db)
     this.insert = db.prepare('INSERT INTO chat_outbox (user_id, sender, frame, create_time) VALUES (?, ?, ?, ?)')
     this.countFrom = db.prepare('SELECT COUNT(*) AS n FROM chat_outbox WHERE user_id = ? AND sender = ?')
     this.after = db.prepare('SELECT id, frame FROM chat_outbox WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?')
@@ -48,13 +47,4 @@ export class ChatOutbox {
   confirm(userId: number, id: number): void {
     this.confirmed.run(userId, id)
   }
-}
-
-/** Databases made before frames named their sender get the column (their frames count as the system's). */
-function addSenderColumn(db: DB): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('chat_outbox')").all() as { name: string }[]
-  if (!columns.some((column) => column.name === 'sender')) {
-    db.exec("ALTER TABLE chat_outbox ADD COLUMN sender TEXT NOT NULL DEFAULT ''")
-  }
-  db.exec('CREATE INDEX IF NOT EXISTS chat_outbox_sender ON chat_outbox (user_id, sender)')
 }

@@ -15,15 +15,13 @@ CREATE TABLE IF NOT EXISTS chat_group_members (
 );
 
 -- Inbound frames (JSON text, exactly as sent) for a staff member, sent in id order to each of their
--- connections and deleted once a connection has proven alive after them. `sender` ("2_5": contact
--- type and id; "" for the service's notifications) bounds what one sender may leave waiting; its
--- index is made by server/ws/outbox.ts, which also adds the column to older databases.
+-- connections and deleted once a connection has proven to hold them (server/ws/delivery.ts).
+-- Migration 003 adds `sender`.
 CREATE TABLE IF NOT EXISTS chat_outbox (
   id          INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id     INTEGER NOT NULL REFERENCES users(id),
   frame       TEXT NOT NULL,
-  create_time TEXT NOT NULL,
-  sender      TEXT NOT NULL DEFAULT ''
+  create_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS chat_outbox_user ON chat_outbox (user_id, id);
 

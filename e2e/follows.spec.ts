@@ -1,14 +1,13 @@
 // Remote follow-ups and the doctor pages against the local service: a follow-up submitted by the
-// patient simulator reviewed, answered and finished by its doctor; a colleague's doctor page with
+// patient simulator reviewed, answered in the conversation and finished by its doctor; a colleague's doctor page with
 // its cases; rich text that keeps its formatting and runs nothing.
 import type { Page } from '@playwright/test'
-import { ServiceClient } from '../server/test-kit'
 import { expect, test } from './fixtures'
 
 const DOCTOR = '13800000002'
 const NURSE = '13800000004'
 /** 刘浩然, a patient of the doctor's with the patient app. */
-const PATIENT = { id: 4, name: '刘浩然' }
+const PATIENT = { id: 4, name: '刘浩然', appUid: 'P1004' }
 
 const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
 const tabPage = (page: Page, status: number) => screen(page).locator(`[data-status="${status}"]`)
@@ -19,7 +18,7 @@ async function openFollowList(page: Page) {
   await expect(screen(page).locator('.van-tab--active')).toHaveText('未处理')
 }
 
-test('a submitted follow-up: listed unhandled, reviewed, answered in the conversation, handled, finished', async ({ page, service, signIn }) => {
+test('a submitted follow-up: listed unhandled, reviewed, answered in the conversation (the patient gets the answer), handled, finished', async ({ page, service, signIn }) => {
   const submitted = await fetch(`${service.baseURL}/control/patient/follow-up`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -28,13 +27,16 @@ test('a submitted follow-up: listed unhandled, reviewed, answered in the convers
   const { id, braces_step } = submitted.data
   const session = await signIn(DOCTOR)
 
+  // the submitted follow-up's entry in the tab of a status (the patient has others)
+  const ours = (status: number) =>
+    tabPage(page, status).locator('.follows__entry').filter({ hasText: PATIENT.name }).filter({ hasText: `佩戴进度：第${braces_step}副牙套` })
+
   await openFollowList(page)
-  const entry = tabPage(page, 1).locator('.follows__entry').first()
-  await expect(entry).toContainText(PATIENT.name)
-  await expect(entry).toContainText(`佩戴进度：第${braces_step}副牙套`)
+  // the newest first
+  await expect(tabPage(page, 1).locator('.follows__entry').first()).toContainText(`${PATIENT.name}矫正器名称：牙套佩戴进度：第${braces_step}副牙套`)
 
   // the progress detail with every section, the remark as text
-  await entry.click()
+  await ours(1).click()
   await expect(screen(page).locator('.detail__patient')).toContainText(PATIENT.name)
   for (const [field, count] of [['smile_image', 1], ['double_jaw_yt_images', 2], ['upper_jaw_image', 1], ['lower_jaw_image', 1], ['occlusion_images', 3], ['double_jaw_images', 3]] as const) {
     const pictures = screen(page).locator(`[data-field="${field}"]`)
@@ -53,23 +55,33 @@ test('a submitted follow-up: listed unhandled, reviewed, answered in the convers
   await preview.tap()
   await expect(preview).toBeHidden()
 
-  // 联系患者 files the conversation at the head of the list and opens it (its query, with
-  // followsId, is checked by the screen's own test: the address bar does not carry routes)
+  // 联系患者 files the conversation at the head of the list and opens it
   await screen(page).getByRole('button', { name: '联系患者' }).click()
-  await expect(screen(page).locator('.title-bar__title')).toHaveText('聊天')
+  await expect(screen(page).locator('.message-list')).toBeVisible()
   const groups = () => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), `CHAT__GROUPS__${session.user_info.id}`)
   await expect.poll(async () => (await groups())[0]).toMatchObject({ groupType: 1, groupId: PATIENT.id, groupName: PATIENT.name })
 
-  // the conversation's first message moves the follow-up on (as the conversation screen does)
-  const doctor = new ServiceClient(service.baseURL)
-  doctor.token = session.auth.token
-  expect((await doctor.request('PUT', '/v2/doctors/follows', { follow_id: id, status: 2 })).body.code).toBe(0)
+  // the first message goes to the patient and moves the follow-up on
+  const answer = '收到照片，牙套贴合良好，边缘磨的地方可以用砂纸轻轻磨一下。'
+  await screen(page).getByRole('textbox', { name: '消息' }).fill(answer)
+  await screen(page).getByRole('button', { name: '发送' }).click()
+  const status = () => (service.db.prepare('SELECT status FROM follows WHERE id = ?').get(id) as { status: number }).status
+  await expect.poll(status).toBe(2)
+  const inbox = async () => {
+    const reply = await fetch(`${service.baseURL}/control/patient/messages?app_uid=${PATIENT.appUid}`).then((r) => r.json())
+    return (reply as { data: { data_list: { chat_data: { msg: string } }[] } }).data.data_list.map((row) => row.chat_data.msg)
+  }
+  await expect.poll(inbox).toContain(answer)
 
-  // the list shows it under 未完成; its detail now offers 完成
-  await page.goto('/')
-  await page.locator('[data-tile="menu-remove-follows"]').click()
+  // back on the progress detail, reloaded by the conversation: 完成 is offered
+  await screen(page).locator('.title-bar__control').first().click()
+  await expect(screen(page).locator('.detail__button')).toHaveText(['联系患者', '完成'])
+
+  // the list, rebuilt behind it, shows the follow-up under 未完成
+  await screen(page).locator('.title-bar__control').first().click()
+  await expect(ours(1)).toHaveCount(0)
   await screen(page).locator('.van-tab', { hasText: '未完成' }).click()
-  await tabPage(page, 2).locator('.follows__entry', { hasText: PATIENT.name }).click()
+  await ours(2).click()
   await expect(screen(page).locator('.detail__button')).toHaveText(['联系患者', '完成'])
   await screen(page).getByRole('button', { name: '完成' }).click()
   await expect(page.locator('.van-dialog__message')).toHaveText('确定完成本次复诊吗？')
@@ -78,11 +90,10 @@ test('a submitted follow-up: listed unhandled, reviewed, answered in the convers
 
   // back on the list, reloaded: gone from 未完成, there under 已完成
   await expect(screen(page).locator('.van-tab--active')).toHaveText('未完成')
-  await expect(tabPage(page, 2).locator('.follows__entry', { hasText: PATIENT.name })).toHaveCount(0)
+  await expect(ours(2)).toHaveCount(0)
   await screen(page).locator('.van-tab', { hasText: '已完成' }).click()
-  await expect(tabPage(page, 3).locator('.follows__entry').first()).toContainText(PATIENT.name)
-  const row = service.db.prepare('SELECT status FROM follows WHERE id = ?').get(id)
-  expect(row).toEqual({ status: 3 })
+  await expect(ours(3)).toHaveCount(1)
+  expect(status()).toBe(3)
 })
 
 test('a broken photo shows the placeholder; the patient detail lists the history and opens it', async ({ page, signIn }) => {

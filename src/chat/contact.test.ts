@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
+import type { HttpReply } from '@/platform'
 import { beforeEach, expect, it, vi } from 'vitest'
 import { getChatContacts, getContactImageInfo, setContactImageInfo, type ContactRecord } from './store'
 import { resetChatCache } from './store/cache'
@@ -80,4 +81,16 @@ it('drops a picture whose contact changed its address while it was on the way', 
   await flushPromises()
 
   expect(getContactImageInfo(1, 1)).toEqual({})
+})
+
+it('a list that arrives after another user signed in is not filed for them', async () => {
+  let answer: (reply: HttpReply) => void = () => {}
+  fake.respond = () => new Promise((resolve) => { answer = resolve })
+  const loading = getContactsList(7)
+  setUserInfo({ id: 22 })
+  answer({ statusCode: 200, data: { code: 0, msg: '', data: { data_list: [patient(1, '')] } } })
+  await loading
+  expect(getChatContacts()).toEqual([])
+  setUserInfo({ id: 7 })
+  expect(getChatContacts()).toEqual([])
 })

@@ -129,7 +129,7 @@ export interface FakePlatform extends Platform {
   splashClosed: boolean
   newIntentHandlers: (() => void)[]
   reloads: number
-  appHideHandlers: (() => void)[]
+  appHideHandlers: (() => unknown)[]
   webviews: FakeWebView[]
 }
 
@@ -264,7 +264,10 @@ export function createFakePlatform(): FakePlatform {
       return () => { fake.newIntentHandlers = fake.newIntentHandlers.filter((h) => h !== cb) }
     },
     pushClientId: async () => undefined,
-    reload() { fake.reloads++ },
+    async reload() {
+      await Promise.allSettled(fake.appHideHandlers.map((h) => h()))
+      fake.reloads++
+    },
     onAppHide(cb) {
       fake.appHideHandlers.push(cb)
       return () => { fake.appHideHandlers = fake.appHideHandlers.filter((h) => h !== cb) }

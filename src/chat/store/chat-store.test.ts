@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { FLUSH_DELAY_MS, flushChatStore, openChatStore, resetChatCache } from './cache'
+import { FLUSH_DELAY_MS, flushChatStore, JOURNAL_KEY, openChatStore, resetChatCache } from './cache'
 import {
   calcNewChatRows, calcResetUnreadInfo, deleteChatInfo, getChatContactInfo, getChatContacts, getChatGroupInfo,
   getChatGroups, getChatInfo, getContactImageInfo, getUnreadInfo, setChatContacts, setChatGroups, setChatInfo,
@@ -116,6 +116,29 @@ describe('persisting histories', () => {
   it('flushes when the app goes to the background', () => {
     setChatInfo(1, 25, row('2024-03-07 09:00:00'))
     fake.appHideHandlers.forEach((h) => h())
+    expect(page(0)).toHaveLength(1)
+  })
+
+  it('a write not committed when the page went is applied at the next opening, then forgotten', async () => {
+    // the page goes while the write is still out: it never commits
+    const write = vi.spyOn(fake.records, 'write').mockReturnValue(new Promise(() => {}))
+    setChatInfo(1, 25, row('2024-03-07 09:00:00', 'a'))
+    void flushChatStore()
+    setChatInfo(1, 25, row('2024-03-07 09:00:30', 'b'))
+    fake.appHideHandlers.forEach((h) => h())
+    write.mockRestore()
+    expect(fake.records.saved.size).toBe(0)
+
+    resetChatCache()
+    await openChatStore()
+    expect(messages(getChatInfo(1, 25))).toEqual(['b', 'a'])
+    expect(fake.stored.has(JOURNAL_KEY)).toBe(false)
+  })
+
+  it('keeps no journal once the writes of a hide are confirmed', async () => {
+    setChatInfo(1, 25, row('2024-03-07 09:00:00'))
+    await Promise.all(fake.appHideHandlers.map((h) => h()))
+    expect(fake.stored.has(JOURNAL_KEY)).toBe(false)
     expect(page(0)).toHaveLength(1)
   })
 

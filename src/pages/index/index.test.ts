@@ -44,3 +44,10 @@ it('with the guide passed and a session, shows nothing and switches to the workb
   expect(wrapper.find('.guide__page').exists()).toBe(false)
   expect(fake.routerCalls).toEqual([{ op: 'switchTab', url: '/pages/tabbar/home/index' }])
 })
+
+it('a flag that reads as no truth value shows the guide and is written, so the next start skips it', async () => {
+  fake.stored.set(LAUNCH_FLAG_KEY, '"yes"')
+  const { wrapper } = await mountScreen(Guide, { route: 'pages/index/index' })
+  expect(wrapper.findAll('.guide__page')).toHaveLength(3)
+  expect(fake.storage.get(LAUNCH_FLAG_KEY)).toBe(true)
+})

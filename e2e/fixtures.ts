@@ -19,6 +19,7 @@ export interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   // Playwright reads which fixtures a fixture needs from this pattern; the service needs none.
+  // eslint-disable-next-line no-empty-pattern
   service: async ({}, use) => {
     const service = await startService({ staticDir: 'dist' })
     await use(service)

@@ -32,7 +32,6 @@ export interface PageEntry {
   load: (() => Promise<Component>) | null
 }
 
-
 /** Hook on `navigateTo` only: returning false cancels the navigation. */
 export interface NavigateInterceptor {
   invoke(url: string): boolean

@@ -7,10 +7,12 @@ import { SESSION_ENDED_EVENT } from './events'
 import { cleanStorage, getSignInfo, http, isSuccess, Method, setupRequestClient } from './request'
 import { cleanLogin, getUserInfo, getUuid, setAccessToken, setUserInfo, setUuid } from './storage'
 
+import type * as Crypto from './crypto'
+
 // Random texts come from this queue while it has entries, so signs can be known in advance.
 const random = vi.hoisted(() => ({ texts: [] as string[] }))
 vi.mock('./crypto', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./crypto')>()
+  const actual = await importOriginal<typeof Crypto>()
   return { ...actual, randomText: (length: number) => random.texts.shift() ?? actual.randomText(length) }
 })
 

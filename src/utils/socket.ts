@@ -74,6 +74,7 @@ function log(...args: unknown[]): void {
   if (state.printMode) console.log('[utils/socket]', ...args)
 }
 
+/** @public */
 export function setPrintMode(on: boolean): void {
   state.printMode = on
 }

@@ -1,21 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
 import type { HttpReply } from '@/platform'
 import { beforeEach, expect, it, vi } from 'vitest'
+import { contactRecord } from '@/test/factories'
 import { getChatContacts, getContactImageInfo, setContactImageInfo, type ContactRecord } from './store'
-import { resetChatCache } from './store/cache'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { setupRequestClient } from '@/utils/request'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { setUserInfo } from '@/utils/storage'
 import { getContactsList } from './contact'
 
-const patient = (id: number, image: string): ContactRecord => ({ type: 1, id, name: 'P' + id, image })
+const patient = (id: number, image: string) => contactRecord({ id, name: 'P' + id, image })
 
 let fake: FakePlatform
 let contacts: ContactRecord[]
 beforeEach(() => {
-  fake = useFakePlatform()
-  resetChatCache()
-  setupRequestClient()
+  fake = installedFake()
   setUserInfo({ id: 7 })
   contacts = []
   fake.respond = () => ({ statusCode: 200, data: { code: 0, msg: '', data: { data_list: contacts } } })

@@ -1,4 +1,4 @@
-import { installPlatform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
 import { createEventBus } from '@/platform/events'
 import type {
   ConfirmOptions, HttpReply, HttpRequest, NavigateInterceptor, Platform, RecordStore, SocketTask,
@@ -285,7 +285,12 @@ export function createFakePlatform(): FakePlatform {
   return fake
 }
 
-/** Installs a fresh fake platform and returns it. */
+/** The fake platform the test setup installed for this test. */
+export function installedFake(): FakePlatform {
+  return platform() as FakePlatform
+}
+
+/** Installs a fresh fake platform and returns it (a test that must start on an untouched one). */
 export function useFakePlatform(): FakePlatform {
   const fake = createFakePlatform()
   installPlatform(fake)

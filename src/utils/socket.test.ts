@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform, type FakeSocketTask } from '@/test/fake-platform'
+import { chatGroup, messageRecord, storedRow } from '@/test/factories'
+import { installedFake, type FakePlatform, type FakeSocketTask } from '@/test/fake-platform'
 import { getChatGroupInfo, getChatInfo, getUnreadInfo, type ChatGroup, type ChatHistory, type StoredRow } from '@/chat/store'
 import { SESSION_ENDED_EVENT } from './events'
 import {
-  LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, resetSocketStore, setListenClientID, socketState,
+  LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, setListenClientID, socketState,
   websocketClose, websocketInit, websocketSend,
 } from './socket'
 
@@ -12,9 +13,8 @@ const URL_A = 'ws://service/websocket/dataset?id=7&client=app&idtype=2'
 
 beforeEach(() => {
   vi.useFakeTimers()
-  fake = useFakePlatform()
+  fake = installedFake()
   fake.storage.set('user_info_obj', { id: 7 })
-  resetSocketStore()
   installSocketStore()
 })
 
@@ -29,8 +29,8 @@ const inbound = (groupType: number | string, groupId: number | string, msg = 'hi
   type: 'chat',
   cid: 'c1',
   data: {
-    chat_group: { from_type: 1, from_id: 25, group_type: groupType, group_id: groupId, to_type: 2, to_id: 7 },
-    chat_data: { type: 1, dataid: 1, id: 1, msg, url: '', time: '', create_time: '2024-03-07 09:00:00' },
+    chat_group: { ...chatGroup(), group_type: groupType, group_id: groupId },
+    chat_data: messageRecord({ id: 1, msg }),
   },
 })
 
@@ -41,10 +41,7 @@ const chatRequest = () => ({
   context: local,
   sendData: {
     action: 'chat' as const,
-    data: {
-      chat_data: { type: 1, dataid: 1, id: 1, msg: '你好', url: '', time: '', status: 1, create_time: '2024-03-07 09:00:00' },
-      chat_group: outbound,
-    },
+    data: storedRow({ id: 1, msg: '你好', status: 1 }, outbound),
   },
 })
 const storedRows = () => (getChatInfo(1, 25) as ChatHistory).flatMap((b) => b.rows)
@@ -192,9 +189,10 @@ describe('sending', () => {
   })
 
   it('without a connection a message is stored failed and flagged; a ping changes nothing', () => {
+    const stored = new Map(fake.stored)
     expect(websocketSend({ action: 'ping', context: '', sendData: { action: 'ping\u201D' } })).toBeUndefined()
     expect(listenClientHasData()).toBe('stop')
-    expect(fake.stored.size).toBe(1)
+    expect(fake.stored).toEqual(stored)
     expect(websocketSend(chatRequest())).toBeUndefined()
     expect(storedRows()[0].chat_data.status).toBe(3)
     expect(listenClientHasData()).toBe('true')

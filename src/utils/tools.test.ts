@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import {
   calcBeginEndTimeSecond, parseLocalDateTime, theAgeByDateOfBirth, theCalcDate, theCalcTime,
   theNowDate, theShowShortTime, theWeekDay, urlToBase64,
@@ -16,7 +16,7 @@ afterAll(() => {
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
+  fake = installedFake()
 })
 
 /** Local wall-clock time on the fake clock. */

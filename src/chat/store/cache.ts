@@ -77,16 +77,14 @@ let unsaved: RecordWrite[] = []
 /** The journal in key-value storage holds writes that are not all confirmed. */
 let journaled = false
 
-/** The current platform; on another one (a test's fresh platform) the memory starts empty. */
+/** The platform the memory mirrors, bound at the first use. */
 function current(): Platform {
-  const now = platform()
-  if (now !== mirrored) {
-    resetChatCache()
-    mirrored = now
-    stopHideHook = now.launch.onAppHide(saveBeforeHide)
-    opened = readRecords(now)
+  if (!mirrored) {
+    mirrored = platform()
+    stopHideHook = mirrored.launch.onAppHide(saveBeforeHide)
+    opened = readRecords(mirrored)
   }
-  return now
+  return mirrored
 }
 
 /** Resolves once the stored histories are in memory; start-up awaits it before the first screen. */
@@ -309,7 +307,7 @@ export function flushChatStore(): Promise<void> {
   })
 }
 
-/** Forgets everything in memory, unwritten changes too (tests; a fresh platform). */
+/** Forgets everything in memory, unwritten changes too: the store starts as at a fresh start. */
 export function resetChatCache(): void {
   clearTimeout(flushTimer)
   flushTimer = undefined

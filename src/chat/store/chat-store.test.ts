@@ -1,24 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { contactRecord, storedRow } from '@/test/factories'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { FLUSH_DELAY_MS, flushChatStore, JOURNAL_KEY, openChatStore, resetChatCache } from './cache'
 import {
   calcNewChatRows, calcResetUnreadInfo, deleteChatInfo, getChatContactInfo, getChatContacts, getChatGroupInfo,
   getChatGroups, getChatInfo, getContactImageInfo, getUnreadInfo, setChatContacts, setChatGroups, setChatInfo,
   updateChatContactInfo,
 } from './chat-store'
-import type { ChatHistory, ContactRecord, StoredRow } from './types'
+import type { ChatHistory, ContactRecord } from './types'
 
 let fake: FakePlatform
 const signIn = (id: number) => fake.storage.set('user_info_obj', { id, user_name: 'user ' + id })
 
-const row = (createTime: string, msg = 'hi'): StoredRow => ({
-  chat_data: { type: 1, dataid: 1, id: 2, msg, url: '', time: '', create_time: createTime },
-  chat_group: { from_type: 1, from_id: 25, group_type: 1, group_id: 25, to_type: 2, to_id: 7 },
-})
-const contact = (type: number, id: number, name: string): ContactRecord => ({ type, id, name, image: '' })
+const row = (createTime: string, msg = 'hi') => storedRow({ msg, create_time: createTime })
+const contact = (type: number, id: number, name: string) => contactRecord({ type, id, name })
 
 beforeEach(() => {
-  fake = useFakePlatform()
+  fake = installedFake()
   signIn(7)
 })
 

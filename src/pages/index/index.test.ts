@@ -1,7 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/test/mount-screen'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { LAUNCH_FLAG_KEY, resetStart } from '@/utils/launch'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
+import { LAUNCH_FLAG_KEY } from '@/utils/launch'
 import { setUserInfo } from '@/utils/storage'
 import Guide from './index.vue'
 
@@ -10,8 +10,7 @@ vi.mock('@/utils/update', () => update)
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
-  resetStart()
+  fake = installedFake()
   update.checkAppUpdate.mockClear()
 })
 

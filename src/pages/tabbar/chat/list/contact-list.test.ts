@@ -1,18 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, expect, it } from 'vitest'
-import { toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { setupRequestClient } from '@/utils/request'
+import { toastTitles, installedFake, type FakePlatform } from '@/test/fake-platform'
 import { setUserInfo } from '@/utils/storage'
 import { setChatContacts, type ContactRecord } from '@/chat/store'
-import { resetChatCache } from '@/chat/store/cache'
 import { createScreenContext, screenContextKey, type ScreenContext } from '@/platform/lifecycle'
 import ContactList from './contact-list.vue'
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
-  resetChatCache()
-  setupRequestClient()
+  fake = installedFake()
   setUserInfo({ id: 7 })
 })
 

@@ -8,8 +8,6 @@ export const GROUP_STAFF = 2
 export const GROUP_CHAT = 3
 export const GROUP_NOTIFICATIONS = 9
 
-export const PING_ACTION = 'ping\u201d'
-
 export interface ChatGroup {
   from_type: number
   from_id: number

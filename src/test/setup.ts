@@ -3,32 +3,24 @@ import { useFakePlatform } from './fake-platform'
 
 // Every test starts on a fresh fake platform with real timers and every app-wide store as at a
 // fresh start: the chat store's memory, the socket store, the start record, the state store and
-// the service client (device id, no sign-in redirect pending). A test that needs the fake in hand
-// calls useFakePlatform() itself, which installs another fresh one before anything used this one.
-// The stores are imported here, after the test file's module mocks are in place.
-async function stores() {
-  const [cache, appState, launch, request, socket] = await Promise.all([
-    import('@/chat/store/cache'),
-    import('@/store/app-state'),
-    import('@/utils/launch'),
-    import('@/utils/request'),
-    import('@/utils/socket'),
-  ])
-  return { cache, appState, launch, request, socket }
-}
-
+// the service client (device id, no sign-in redirect pending). A test takes the fake in hand with
+// installedFake(). The stores are imported here, after the test file's module mocks are in place.
 beforeEach(async () => {
   useFakePlatform()
-  const { cache, appState, launch, request, socket } = await stores()
-  cache.resetChatCache()
-  socket.resetSocketStore()
-  launch.resetStart()
-  appState.resetAppState()
-  request.setupRequestClient()
+  const { resetChatCache } = await import('@/chat/store/cache')
+  const { resetSocketStore } = await import('@/utils/socket')
+  const { resetStart } = await import('@/utils/launch')
+  const { resetAppState } = await import('@/store/app-state')
+  const { setupRequestClient } = await import('@/utils/request')
+  resetChatCache()
+  resetSocketStore()
+  resetStart()
+  resetAppState()
+  setupRequestClient()
 })
 
 afterEach(async () => {
   vi.useRealTimers()
-  const { socket } = await stores()
-  socket.resetSocketStore()
+  const { resetSocketStore } = await import('@/utils/socket')
+  resetSocketStore()
 })

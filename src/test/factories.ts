@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { ChatGroup, ContactRecord, MessageRecord, StoredRow } from '@/api/chat'
+import type { PatientRecord, ReserveRecord } from '@/api/patients'
 import type { WorkItem } from '@/api/sop'
 import { windowDefaults } from '@/pages'
 import type { PageEntry, WindowStyle } from '@/platform'
@@ -41,4 +42,24 @@ export function chatGroup(overrides: Partial<ChatGroup> = {}): ChatGroup {
 /** A row of a history: a patient's text message with its addressing. */
 export function storedRow(message: Partial<MessageRecord> = {}, group: Partial<ChatGroup> = {}): StoredRow {
   return { chat_data: messageRecord(message), chat_group: chatGroup(group) }
+}
+
+/** A patient record as the service sends it. */
+export function patientRecord(overrides: Partial<PatientRecord> & Record<string, unknown> = {}): PatientRecord {
+  return {
+    id: 1, patient_name: '李思琪', patient_no: 'VM000001', gender: 'F', age: 26, phone: '13957001117', membership_desc: '本人',
+    memo: '', creator: '王可欣', create_time: '2025-11-20 09:07:00', area_code: [], area_code_desc: '',
+    ...overrides,
+  }
+}
+
+/** A reservation record as the service sends it. */
+export function reserveRecord(overrides: Partial<ReserveRecord> & Record<string, unknown> = {}): ReserveRecord {
+  return {
+    id: 1, dept_id: 1, patient_id: 1, patient_name: '李思琪', patient_no: 'VM000001', gender: 'F', age: 26, subject_type: 1,
+    subject_type_desc: '正畸', medical_type: 2, item_id: 4, item_name: '隐形矫治复诊', doctor_uid: 2, doctor_name: '林书远',
+    reserve_date: '2026-05-12', reserve_time: '08:00-12:00', medical_memo: '', reserve_status: 1, reserve_status_desc: '待定预约',
+    creator: '王可欣', create_time: '2026-05-10 09:00:00',
+    ...overrides,
+  }
 }

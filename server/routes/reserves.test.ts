@@ -1,5 +1,5 @@
 // The reservation book through real HTTP: pages, the workflow, booking and changing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addDays, localDate } from '../time'
 import { ServiceClient, startService, type RunningService } from '../test-kit'
 import { BOOKING_DAYS } from './reserves'
@@ -7,12 +7,13 @@ import { BOOKING_DAYS } from './reserves'
 let service: RunningService
 let desk: ServiceClient
 const today = localDate()
-beforeAll(async () => {
+// a fresh service for every test: tests change the data
+beforeEach(async () => {
   service = await startService()
   desk = new ServiceClient(service.baseURL)
   await desk.signIn('13800000005')
 })
-afterAll(() => service.close())
+afterEach(() => service.close())
 
 type Reserve = Record<string, unknown> & { id: number; reserve_status: number; reserve_date: string; medical_memo: string }
 

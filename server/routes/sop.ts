@@ -1,5 +1,7 @@
 // SOP work: today's work of a post in the signed-in user's clinic.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { okList, staffOf } from '../http'
 
 /** One waiting PSOP as today's work lists it. */
@@ -19,9 +21,13 @@ export interface WorkItem {
 export const PSOP_STATUS_DESC: Readonly<Record<number, string>> = { 1: '已完成', 2: '待处理' }
 const WAITING = 2
 
-const DATE_TEXT = '^\\d{4}-\\d{2}-\\d{2}$'
+const TodayWorkQuery = Type.Object({
+  post: Type.Integer({ minimum: 2, maximum: 7 }),
+  search_date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+})
 
-export default async function sopRoutes(app: FastifyInstance): Promise<void> {
+export default async function sopRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app
 
   // The work of the whole post, whoever each PSOP is assigned to; processed work leaves the list.
@@ -41,17 +47,9 @@ export default async function sopRoutes(app: FastifyInstance): Promise<void> {
       ORDER BY p.create_time, p.id`,
   )
 
-  app.get<{ Querystring: { post: number; search_date: string } }>(
+  app.get(
     '/v2/sop_work/today_work',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['post', 'search_date'],
-          properties: { post: { type: 'integer', minimum: 2, maximum: 7 }, search_date: { type: 'string', pattern: DATE_TEXT } },
-        },
-      },
-    },
+    { schema: { querystring: TodayWorkQuery } },
     async (request) => {
       const staff = staffOf(request)
       const rows = todayWork.all(request.query.post, request.query.search_date, WAITING, staff.dept_id) as (Omit<WorkItem, 'status_desc'> & { status: number })[]

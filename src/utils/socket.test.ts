@@ -1,21 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { chatGroup, messageRecord, storedRow } from '@/test/factories'
 import { installedFake, type FakePlatform, type FakeSocketTask } from '@/test/fake-platform'
-import { getChatGroupInfo, getChatInfo, getUnreadInfo, type ChatGroup, type ChatHistory, type StoredRow } from '@/chat/store'
+import { getChatGroupInfo, getChatInfo, getUnreadInfo, openChatStore, type ChatGroup, type ChatHistory, type StoredRow } from '@/chat/store'
+import { flushChatStore, resetChatCache } from '@/chat/store/cache'
 import { SESSION_ENDED_EVENT } from './events'
 import {
-  LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, setListenClientHasData, setListenClientID, socketState,
+  LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, resetSocketStore, setListenClientHasData, setListenClientID, socketState,
   websocketClose, websocketInit, websocketSend,
 } from './socket'
 
 let fake: FakePlatform
 const URL_A = 'ws://service/websocket/dataset?id=7&client=app&idtype=2'
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers()
   fake = installedFake()
   fake.storage.set('user_info_obj', { id: 7 })
   installSocketStore()
+  await openChatStore()
 })
 
 function open(url = URL_A): FakeSocketTask {
@@ -159,6 +161,20 @@ describe('inbound frames', () => {
     expect(getChatGroupInfo(1, 25).unread).toBe(1)
     expect(fake.badges.get(1)).toBe('1')
     expect(listenClientHasData()).toBe('normal')
+  })
+
+  it('a frame delivered again right after a start, before the histories are read, is counted once', async () => {
+    const frame = inbound(1, 25)
+    open().receive(structuredClone(frame))
+    await flushChatStore()
+    // the app starts again: the chat store reads its records while the socket already delivers
+    resetChatCache()
+    resetSocketStore()
+    const task = open()
+    task.receive(structuredClone(frame))
+    task.receive(inbound(1, 25, 'next'))
+    await vi.waitFor(() => expect(storedRows().map((row) => row.chat_data.msg)).toEqual(['next', 'hi']))
+    expect(getChatGroupInfo(1, 25).unread).toBe(2)
   })
 
   it('a notification is filed flat under group 9 with its name', () => {

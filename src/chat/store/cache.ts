@@ -93,6 +93,9 @@ export function openChatStore(): Promise<void> {
   return opened
 }
 
+/** The stored histories are in memory: a row filed now is checked against all of them. */
+export const chatStoreOpen = (): boolean => mirrored !== null && recordsRead
+
 /** The longest a screen waits for the histories: a store that fails or hangs must not keep it shut. */
 export const CHAT_STORE_WAIT_MS = 3000
 

@@ -7,16 +7,17 @@ import { listenClientHasData, listenClientID, setListenClientHasData, websocketI
 import { setUserInfo } from '@/utils/storage'
 import { modifyMsgTabInfo } from '@/chat/util'
 import {
-  calcResetUnreadInfo, getChatGroups, getChatInfo, setChatGroups, setChatInfo, setContactImageInfo,
+  calcResetUnreadInfo, getChatGroups, getChatInfo, openChatStore, setChatGroups, setChatInfo, setContactImageInfo,
   type ConversationRecord,
 } from '@/chat/store'
 import ConversationList from './conversation-list.vue'
 
 let fake: FakePlatform
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2026, 2, 12, 15, 0) })
   fake = installedFake()
   setUserInfo({ id: 7 })
+  await openChatStore()
 })
 
 /** Stores the records so that the first one is the most recent. */

@@ -49,6 +49,7 @@ async function startRestartable(): Promise<RestartableService> {
 
 const test = base.extend<{ service: RestartableService }>({
   // Playwright reads which fixtures a fixture needs from this pattern; the service needs none.
+  // eslint-disable-next-line no-empty-pattern
   service: async ({}, use) => {
     const service = await startRestartable()
     await use(service)

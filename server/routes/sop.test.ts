@@ -46,7 +46,7 @@ it('answers by post and day: other posts, past days, other clinics', async () =>
 it.each([
   ['a post that does not exist', 9, today],
   ['a date that is no date text', 2, '2024-3-5'],
-  ['text where SQL would be', "2 OR 1=1", today],
+  ['text where SQL would be', '2 OR 1=1', today],
 ])('refuses %s as a business failure', async (_case, post, date) => {
   const reply = await todayWork(doctor, post, date)
   expect([reply.status, reply.body.code > 0]).toEqual([200, true])

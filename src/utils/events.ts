@@ -21,7 +21,9 @@ export type AppEvent = keyof AppEvents
 
 export const REFRESH_LIST_EVENT = 'RefreshList' satisfies AppEvent
 export const REFRESH_FOLLOWS_EVENT = 'RefreshFollows' satisfies AppEvent
+/** @public */
 export const REFRESH_FOLLOWS_DETAIL_EVENT = 'RefreshFollowsDetail' satisfies AppEvent
+/** @public */
 export const REFRESH_WORK_LIST_EVENT = 'RefreshWorkList' satisfies AppEvent
 export const SESSION_ENDED_EVENT = 'SessionEnded' satisfies AppEvent
 

@@ -7,6 +7,7 @@ import { createLaunch } from './launch'
 import { createIndexedDbRecords } from './records'
 import { createBrowserRouter } from './router'
 import { createSocketConnector } from './socket'
+import { createMedia } from './media'
 import { createLocalStorage } from './storage'
 import { createSystem } from './system'
 import type { Platform } from './types'
@@ -33,6 +34,7 @@ export function createBrowserPlatform(): { platform: Platform; shell: ShellState
     system: createSystem(),
     launch: createLaunch(),
     webview: browserWebViews,
+    media: createMedia(document),
   }
   return { platform, shell: { screens, badges: feedback.badges } }
 }

@@ -220,6 +220,15 @@ export interface WebViews {
   create(host: HTMLElement): WebView
 }
 
+// ---- media ---------------------------------------------------------------------------------
+
+export interface Media {
+  /** The album or camera picker for up to `count` images; their local addresses, none when cancelled. */
+  chooseImage(count: number): Promise<string[]>
+  /** Full-screen preview of the images, starting at `current`. */
+  previewImage(urls: string[], current: number): void
+}
+
 // ---- the whole platform ---------------------------------------------------------------------
 
 export interface Platform {
@@ -233,4 +242,5 @@ export interface Platform {
   system: System
   launch: Launch
   webview: WebViews
+  media: Media
 }

@@ -131,6 +131,11 @@ export interface FakePlatform extends Platform {
   reloads: number
   appHideHandlers: (() => void)[]
   webviews: FakeWebView[]
+  /** What the next image pickers return (none: cancelled). */
+  pickedImages: string[]
+  /** Counts the image pickers were opened for. */
+  pickerCounts: number[]
+  previews: { urls: string[]; current: number }[]
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -165,6 +170,9 @@ export function createFakePlatform(): FakePlatform {
     reloads: 0,
     appHideHandlers: [],
     webviews: [],
+    pickedImages: [],
+    pickerCounts: [],
+    previews: [],
   })
 
   const stack: string[] = []
@@ -276,6 +284,14 @@ export function createFakePlatform(): FakePlatform {
       fake.webviews.push(view)
       return view
     },
+  }
+
+  fake.media = {
+    async chooseImage(count) {
+      fake.pickerCounts.push(count)
+      return [...fake.pickedImages]
+    },
+    previewImage(urls, current) { fake.previews.push({ urls: [...urls], current }) },
   }
 
   return fake

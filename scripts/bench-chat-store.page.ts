@@ -4,8 +4,8 @@ import { installPlatform } from '@/platform'
 import { createLocalStorage } from '@/platform/storage'
 import { createFakePlatform } from '@/test/fake-platform'
 import { createIndexedDbRecords } from '@/platform/records'
-import { flushChatStore, getChatInfo, historyKey, openChatStore, type ChatHistory, type StoredRow } from '@/pages/tabbar/chat/store'
-import { resetChatCache } from '@/pages/tabbar/chat/store/cache'
+import { flushChatStore, getChatInfo, historyKey, openChatStore, type ChatHistory, type StoredRow } from '@/chat/store'
+import { resetChatCache } from '@/chat/store/cache'
 import { installSocketStore, setListenClientID, websocketInit, LISTEN_ALL_MESSAGES } from '@/utils/socket'
 
 const UID = 7

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { setupRequestClient } from '@/utils/request'
 import { getUserInfo as storedUser, setUserInfo } from '@/utils/storage'
-import { login, logout, modifyPwd, tempKeyOf, type LoginBody } from './account'
+import { changePassword, formErrorOf, getTempKey, login, logout, type LoginBody } from './account'
 
 const KEY = '0123456789abcdef'
 const IV = 'fedcba9876543210'
@@ -16,25 +16,29 @@ function decrypt(base64: string): string {
   return plain.toString('utf8').replace(/\0+$/, '')
 }
 
+const ok = (data: unknown) => ({ statusCode: 200, data: { code: 0, msg: '', data } })
+const isKeyRequest = (url: string) => url.includes('/v2/users/temp/key?')
+
 const device = { app_id: 'app', app_name: 'n', brand: '', platform: 'android', os_system: '', app_version: '1', device_model: '' }
 
 let fake: FakePlatform
 beforeEach(() => {
   fake = useFakePlatform()
   setupRequestClient()
-  fake.respond = () => ({ statusCode: 200, data: { code: 0, msg: '', data: {} } })
+  fake.respond = (req) => ok(req.url.includes('/v2/users/temp/key?') ? { key1: KEY, key2: IV } : {})
   vi.useFakeTimers({ now: NOW_SECONDS * 1000 + 700 })
 })
 
 describe('login', () => {
-  it('sends the password encrypted with the timestamp of its header, without the key pair', async () => {
+  it('asks a key pair for the account, then sends the password encrypted under it with the timestamp of its header', async () => {
     const body: LoginBody = {
       password: 'secret1', login_type: 'PASSWORD', app_id: 'app', param_info: device,
-      account: '13800000002', company_code: 'VELMORA', key: KEY, iv: IV,
+      account: '13800000002', company_code: 'VELMORA',
     }
     await login(body)
 
-    const [req] = fake.requests
+    const [keyRequest, req] = fake.requests
+    expect(keyRequest.data).toEqual({ app_id: 'app', account: '13800000002' })
     const sent = req.data as Record<string, unknown>
     expect(Object.keys(sent)).toEqual(['password', 'login_type', 'app_id', 'param_info', 'account', 'company_code'])
     expect(req.header?.Timestamp).toBe(String(NOW_SECONDS))
@@ -48,13 +52,33 @@ describe('login', () => {
       account: '13800000002', company_code: 'VELMORA',
     }
     await login(body)
-    expect(fake.requests[0].data).toEqual(body)
+    expect(fake.requests.map((req) => req.data)).toEqual([body])
+  })
+
+  it.each([
+    ['a session', { user_info: { id: 7, user_name: '林' }, auth: { token: 't' } }, true],
+    ['no token', { user_info: { id: 7 }, auth: { token: '' } }, false],
+    ['no user id', { user_info: { id: 0 }, auth: { token: 't' } }, false],
+    ['no payload', null, false],
+  ])('a success reply with %s', async (_case, payload, session) => {
+    fake.respond = (req) => ok(isKeyRequest(req.url) ? { key1: KEY, key2: IV } : payload)
+    const outcome = await login({ verify_code: '123456', login_type: 'VERIFY_CODE', app_id: 'app', param_info: device, account: '1', company_code: 'V' })
+    expect(outcome.ok ? outcome.data : outcome).toEqual(session ? payload : { ok: false, code: null, msg: '', malformed: true })
+  })
+
+  it('stops at a key pair the cipher cannot use', async () => {
+    fake.respond = () => ok({ key1: 'short', key2: 'short' })
+    const outcome = await login({ password: 'secret1', login_type: 'PASSWORD', app_id: 'app', param_info: device, account: '1', company_code: 'V' })
+    expect(outcome).toMatchObject({ ok: false, malformed: true })
+    expect(fake.requests).toHaveLength(1)
   })
 })
 
-it('modifyPwd encrypts both passwords with the timestamp of its header', async () => {
-  await modifyPwd('old123', 'new4567', '999999', KEY, IV)
-  const [req] = fake.requests
+it('changePassword asks a key pair under a sign code and encrypts both passwords with the timestamp of its header', async () => {
+  await changePassword(4, 'old123', 'new4567')
+  const [keyRequest, req] = fake.requests
+  expect(keyRequest.data).toEqual({ app_id: String(NOW_SECONDS), account: '4' })
+  expect((req.data as Record<string, string>).sign_code).toBe(String(NOW_SECONDS))
   const sent = req.data as Record<string, string>
   expect(req.method).toBe('PUT')
   expect(Object.keys(sent)).toEqual(['sign_code', 'old_pwd', 'new_pwd'])
@@ -70,14 +94,23 @@ it('logout ends the local session without a request and opens sign-in', () => {
   expect(fake.routerCalls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
 })
 
-describe('tempKeyOf', () => {
+describe('getTempKey', () => {
   it.each([
-    ['a key pair', 200, { code: 0, msg: '', data: { key1: KEY, key2: IV } }, { key1: KEY, key2: IV }],
-    ['a refusal', 200, { code: 3, msg: 'x', data: { key1: KEY, key2: IV } }, null],
-    ['another status', 500, { code: 0, msg: '', data: { key1: KEY, key2: IV } }, null],
-    ['no payload', 200, { code: 0, msg: '', data: null }, null],
-    ['a key that is no text', 200, { code: 0, msg: '', data: { key1: 16, key2: IV } }, null],
-  ])('%s', (_case, statusCode, data, expected) => {
-    expect(tempKeyOf({ statusCode, data } as Parameters<typeof tempKeyOf>[0])).toEqual(expected)
+    ['a key pair', 200, { code: 0, msg: '', data: { key1: KEY, key2: IV } }, { ok: true, data: { key1: KEY, key2: IV } }],
+    ['a refusal', 200, { code: 3, msg: 'x', data: { key1: KEY, key2: IV } }, { ok: false, code: 3, msg: 'x', malformed: false }],
+    ['another status', 500, { code: 0, msg: '', data: { key1: KEY, key2: IV } }, { ok: false, code: null, msg: '', malformed: false }],
+    ['no payload', 200, { code: 0, msg: '', data: null }, { ok: false, code: null, msg: '', malformed: true }],
+    ['a key that is no text', 200, { code: 0, msg: '', data: { key1: 16, key2: IV } }, { ok: false, code: null, msg: '', malformed: true }],
+  ])('%s', async (_case, statusCode, data, expected) => {
+    fake.respond = () => ({ statusCode, data })
+    expect(await getTempKey('app', '1')).toEqual(expected)
   })
+})
+
+it.each([
+  [{ ok: false, code: 10000, msg: '旧密码不正确', malformed: false }, '旧密码不正确'],
+  [{ ok: false, code: 3, msg: '别的', malformed: false }, null],
+  [{ ok: true, data: {} }, null],
+] as const)('formErrorOf(%o) is %s', (outcome, expected) => {
+  expect(formErrorOf(outcome)).toBe(expected)
 })

@@ -1,11 +1,13 @@
-import { cleanStorage, http, isSuccess, Method, type ServiceReply } from '@/utils/request'
 import { encrypt } from '@/utils/crypto'
+import { cleanStorage, http, Method } from '@/utils/request'
+import { hasSession, type SessionUser, type StoredUser } from '@/utils/storage'
 import { epochSeconds } from '@/utils/tools'
-import type { AccessToken, StoredUser } from '@/utils/storage'
+import { anything, checked, nonEmptyText, optional, record, text, textOrNumber, type Decoded } from './decode'
+import { decoded, type Failure, type Outcome } from './reply'
 
 // The account service: sign-in with its temporary key pair and verification codes, the user
 // detail, the password change, and sign-out. Passwords travel only AES-encrypted together with the
-// timestamp that the `Timestamp` header repeats.
+// timestamp that the `Timestamp` header repeats, under a temporary key pair asked for just before.
 
 export type LoginType = 'PASSWORD' | 'VERIFY_CODE'
 
@@ -24,7 +26,7 @@ export interface DeviceInfo {
 
 /** The sign-in body as the screen builds it, fields in the order they are sent. */
 export interface LoginBody {
-  /** Password mode: the typed password, which `login` replaces by its encryption. */
+  /** Password mode: the typed password, which `login` sends encrypted. */
   password?: string
   /** Code mode: the typed verification code. */
   verify_code?: string
@@ -33,87 +35,110 @@ export interface LoginBody {
   param_info: DeviceInfo
   account: string
   company_code: string
-  /** Password mode: the temporary key pair; `login` takes both out before sending. */
-  key?: string
-  iv?: string
 }
 
-export interface TempKey {
+const tempKey = record({
   /** The AES key text (its UTF-8 bytes are the key). */
-  key1: string
+  key1: text,
   /** The IV text (its UTF-8 bytes are the 16-byte IV). */
-  key2: string
-}
+  key2: text,
+})
+export type TempKey = Decoded<typeof tempKey>
 
-export interface VerifyCodeReply {
+const verifyCodeFields = record({
   /** Text for the user. */
-  tip?: string
+  tip: optional(text),
   /** The code itself, when the service hands it out (test and demo deployments). */
-  verify_code?: string | number
+  verify_code: optional(textOrNumber),
+})
+/** A reply without payload says nothing more. */
+const verifyCode = optional(verifyCodeFields)
+
+/** The user record of a session, kept as it came: only the session's id is checked. */
+const sessionUser = checked<SessionUser>((raw) => hasSession(raw as StoredUser))
+
+const loginReply = record({
+  user_info: sessionUser,
+  /** Stored as it came; a session needs its token to sign with. */
+  auth: record({ token: nonEmptyText }),
+})
+export type LoginReply = Decoded<typeof loginReply>
+
+const userInfoReply = record({ user_info: sessionUser })
+
+/** The envelope code of a refusal whose message belongs beside the form (the password change). */
+export const FORM_ERROR_CODE = 10000
+
+/** The message to show beside the form, when the failure is a form error. */
+export const formErrorOf = (outcome: Outcome<unknown>): string | null =>
+  !outcome.ok && outcome.code === FORM_ERROR_CODE ? outcome.msg : null
+
+/** A key pair the cipher could not use: nobody has told the user, as for a malformed reply. */
+const unusableKey: Failure = { ok: false, code: null, msg: '', malformed: true }
+
+export function getTempKey(app_id: string, account: string): Promise<Outcome<TempKey>> {
+  const request = http.request({ url: '/v2/users/temp/key', method: Method.POST, data: { app_id, account } })
+  return decoded(request, tempKey, 'getTempKey')
 }
 
-export interface LoginReply {
-  user_info: StoredUser
-  auth: AccessToken
+export function getVerifyCode(app_id: string, account: string, action: string) {
+  const request = http.request({ url: '/v2/users/verifycode', method: Method.POST, data: { app_id, account, action } })
+  return decoded(request, verifyCode, 'getVerifyCode')
 }
 
-export interface UserInfoReply {
-  user_info: StoredUser
-}
-
-export function getTempKey(app_id: string, account: string): Promise<ServiceReply<TempKey>> {
-  return http.request<TempKey>({ url: '/v2/users/temp/key', method: Method.POST, data: { app_id, account } })
-}
-
-/** The key pair of a `getTempKey` reply; null when the call failed or the reply lacks either text. */
-export function tempKeyOf(reply: ServiceReply<TempKey>): TempKey | null {
-  if (!isSuccess(reply)) return null
-  const { key1, key2 } = reply.data.data ?? {}
-  return typeof key1 === 'string' && typeof key2 === 'string' ? { key1, key2 } : null
-}
-
-export function getVerifyCode(app_id: string, account: string, action: string): Promise<ServiceReply<VerifyCodeReply>> {
-  return http.request<VerifyCodeReply>({ url: '/v2/users/verifycode', method: Method.POST, data: { app_id, account, action } })
-}
-
-export function login(body: LoginBody): Promise<ServiceReply<LoginReply>> {
-  const timestamp = epochSeconds()
-  let sent: Omit<LoginBody, 'key' | 'iv'> = body
-  if (body.login_type === 'PASSWORD') {
-    // the key pair stays on the phone; only the cipher text travels
-    const { key = '', iv = '', ...rest } = body
-    sent = { ...rest, password: encrypt((body.password ?? '') + timestamp, key, iv) }
+/** Encrypts each text with the timestamp behind it; null when the key pair is unusable. */
+function encryptWithTimestamp(texts: string[], { key1, key2 }: TempKey, timestamp: number): string[] | null {
+  try {
+    return texts.map((text) => encrypt(text + timestamp, key1, key2))
+  } catch (error) {
+    console.warn('[api/account] the key pair could not encrypt:', error instanceof Error ? error.name : error)
+    return null
   }
-  return http.request<LoginReply>({
-    url: '/v2/users/login',
-    method: Method.POST,
-    data: sent,
-    header: { Timestamp: String(timestamp) },
-  })
 }
 
-export function getUserInfo(id: number | string): Promise<ServiceReply<UserInfoReply>> {
-  return http.request<UserInfoReply>({ url: '/v1/users/' + id, method: Method.GET })
-}
-
-export function modifyPwd(
-  oldPassword: string,
-  newPassword: string,
-  signCode: string,
-  key: string,
-  iv: string,
-): Promise<ServiceReply<Record<string, never>>> {
+/**
+ * Signs in. Password mode asks for a temporary key pair for the account first and sends the
+ * password encrypted under it; code mode sends the body as it is.
+ */
+export async function login(body: LoginBody): Promise<Outcome<LoginReply>> {
+  let sent = body
   const timestamp = epochSeconds()
-  return http.request({
+  if (body.login_type === 'PASSWORD') {
+    const pair = await getTempKey(body.app_id, body.account)
+    if (!pair.ok) return pair
+    const [password] = encryptWithTimestamp([body.password ?? ''], pair.data, timestamp) ?? []
+    if (password === undefined) return unusableKey
+    // the key pair stays on the phone; only the cipher text travels
+    sent = { ...body, password }
+  }
+  const request = http.request({ url: '/v2/users/login', method: Method.POST, data: sent, header: { Timestamp: String(timestamp) } })
+  return decoded(request, loginReply, 'login')
+}
+
+export function getUserInfo(id: number | string) {
+  return decoded(http.request({ url: '/v1/users/' + id, method: Method.GET }), userInfoReply, 'getUserInfo')
+}
+
+/**
+ * Changes the password: a temporary key pair named by a sign code, then both passwords encrypted
+ * under it. A form error (`formErrorOf`) carries the message for the form.
+ */
+export async function changePassword(userId: number, oldPassword: string, newPassword: string): Promise<Outcome<unknown>> {
+  // the sign code names this key pair: the change sends it back
+  const signCode = String(epochSeconds())
+  const pair = await getTempKey(signCode, String(userId))
+  if (!pair.ok) return pair
+  const timestamp = epochSeconds()
+  const encrypted = encryptWithTimestamp([oldPassword, newPassword], pair.data, timestamp)
+  if (!encrypted) return unusableKey
+  const [old_pwd, new_pwd] = encrypted
+  const request = http.request({
     url: '/v2/users/password/modify',
     method: Method.PUT,
-    data: {
-      sign_code: signCode,
-      old_pwd: encrypt(oldPassword + timestamp, key, iv),
-      new_pwd: encrypt(newPassword + timestamp, key, iv),
-    },
+    data: { sign_code: signCode, old_pwd, new_pwd },
     header: { Timestamp: String(timestamp) },
   })
+  return decoded(request, anything, 'changePassword')
 }
 
 /** Sign-out sends nothing: the local session ends and the sign-in screen opens. */

@@ -14,21 +14,6 @@ export const WHOLE_POST = -1
 /** 1 finished, 2 waiting to be processed. */
 export const PsopStatus = { FINISHED: 1, WAITING: 2 } as const
 
-/** One PSOP of today's work: a patient's flow standing at a node of the user's post. */
-export interface WorkItem {
-  /** PSOP id. */
-  id: number
-  node_name: string
-  status_desc: string
-  patient_name: string
-  patient_no: string
-  doctor_name: string
-  item_name: string
-  dept_name: string
-  /** When the previous step was finished (YYYY-MM-DD hh:mm:ss). */
-  last_finish_time: string
-}
-
 /** What must or may be filled in under an option. An item of an unknown kind is kept and never checked. */
 export interface ProcessItem {
   title: string
@@ -135,21 +120,6 @@ const num = (value: unknown, fallback = 0): number => {
 }
 const listOf = <T>(value: unknown, read: (entry: unknown) => T | null): T[] =>
   Array.isArray(value) ? value.map(read).filter((entry): entry is T => entry !== null) : []
-
-export function readWorkItem(value: unknown): WorkItem | null {
-  if (!isRecord(value)) return null
-  return {
-    id: num(value.id),
-    node_name: text(value.node_name),
-    status_desc: text(value.status_desc),
-    patient_name: text(value.patient_name),
-    patient_no: text(value.patient_no),
-    doctor_name: text(value.doctor_name),
-    item_name: text(value.item_name),
-    dept_name: text(value.dept_name),
-    last_finish_time: text(value.last_finish_time),
-  }
-}
 
 /** The item with a value of its kind's shape: choice flags one per choice, pictures as texts. */
 export function readProcessItem(value: unknown): ProcessItem | null {

@@ -97,9 +97,11 @@ it('reads a PSOP detail of the wrong shape as empty, never throwing', () => {
   expect(readPsopDetail('x')).toBeNull()
 })
 
-it('answers null for a failed request and rows for a list', async () => {
-  fake.respond = () => ({ statusCode: 200, data: { code: 1, msg: '失败', data: {} } })
-  expect(await getWorkItemList(2, '2026-05-12')).toBeNull()
-  fake.respond = () => ({ statusCode: 200, data: { code: 0, msg: '', data: { data_list: [{ id: 3, node_name: 'N' }, 'x'] } } })
-  expect(await getWorkItemList(2, '2026-05-12')).toMatchObject([{ id: 3, node_name: 'N', patient_name: '' }])
+it('reads a PSOP detail and the candidates leniently, a payload without them as malformed', async () => {
+  fake.respond = () => ({ statusCode: 200, data: { code: 0, msg: '', data: { psop_detail: { node_name: 'N', user_id: 4 } } } })
+  expect(await getPSOPDetail('3')).toMatchObject({ ok: true, data: { node_name: 'N', user_id: 4, output_items: [] } })
+  fake.respond = () => ({ statusCode: 200, data: { code: 0, msg: '', data: {} } })
+  expect(await getPSOPDetail('3')).toMatchObject({ ok: false, malformed: true })
+  fake.respond = () => ({ statusCode: 200, data: { code: 0, msg: '', data: { user_list: [{ id: 4, user_name: '陈雨桐' }, 7] } } })
+  expect(await getSOPNodePostUsers(1, 32)).toMatchObject({ ok: true, data: { user_list: [{ id: 4, user_name: '陈雨桐' }], next_node_post: 0 } })
 })

@@ -1,4 +1,6 @@
 import { http, Method } from '@/utils/request'
+import { finiteNumber, orElse, record, text, type Decoded } from './decode'
+import { decoded, type Outcome } from './reply'
 
 // The version service: which client version is the newest the service hands out.
 
@@ -15,14 +17,15 @@ export interface VersionCheckBody {
 }
 
 /** `data` of the reply: the newest client version served from this host. */
-export interface LatestVersion {
-  version_name: string
+const latestVersion = record({
+  version_name: orElse(text, ''),
   /** Newer than the caller's when greater than its `version_code`. */
-  version_code: number
+  version_code: finiteNumber,
   /** What changed, shown to the user; may be empty. */
-  note: string
-}
+  note: orElse(text, ''),
+})
+export type LatestVersion = Decoded<typeof latestVersion>
 
-export function getNewAppVersion(body: VersionCheckBody) {
-  return http.request<LatestVersion>({ url: '/v2/version/upgrade', method: Method.POST, data: body })
+export function getNewAppVersion(body: VersionCheckBody): Promise<Outcome<LatestVersion>> {
+  return decoded(http.request({ url: '/v2/version/upgrade', method: Method.POST, data: body }), latestVersion, 'getNewAppVersion')
 }

@@ -1,21 +1,24 @@
-import type { ShellState } from '@/shell/shell-state'
 import { createEventBus } from './events'
 import { createFeedback } from './feedback'
 import { bindHistory } from './history'
 import { createHttp } from './http'
 import { createLaunch } from './launch'
 import { createIndexedDbRecords } from './records'
-import { createBrowserRouter } from './router'
+import { createBrowserRouter, type ScreenStack } from './router'
 import { createSocketConnector } from './socket'
 import { createMedia } from './media'
 import { createLocalStorage } from './storage'
 import { createSystem } from './system'
-import type { Platform } from './types'
+import type { PageEntry, Platform } from './types'
 import { browserWebViews } from './webview'
 
-/** The platform over the browser's facilities, and the state its shell draws. */
-export function createBrowserPlatform(): { platform: Platform; shell: ShellState } {
-  const screens = createBrowserRouter()
+/** The platform over the browser's facilities, with the screen stack and tab badges a shell draws. */
+export function createBrowserPlatform(pages: readonly PageEntry[]): {
+  platform: Platform
+  screens: ScreenStack
+  badges: ReadonlyMap<number, string>
+} {
+  const screens = createBrowserRouter(pages)
   bindHistory(screens)
   const feedback = createFeedback()
   const storageFull = () => feedback.toast({ title: '存储空间不足，数据未能保存' })
@@ -36,5 +39,5 @@ export function createBrowserPlatform(): { platform: Platform; shell: ShellState
     webview: browserWebViews,
     media: createMedia(document),
   }
-  return { platform, shell: { screens, badges: feedback.badges } }
+  return { platform, screens, badges: feedback.badges }
 }

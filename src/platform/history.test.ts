@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { windowDefaults, type PageEntry } from '@/pages'
+import { pageEntry } from '@/test/factories'
 import { bindHistory, type HistoryHost } from './history'
 import { createBrowserRouter, type ScreenStack } from './router'
 
@@ -55,7 +55,7 @@ const settle = async () => {
   await flushPromises()
 }
 
-const page = (route: string): PageEntry => ({ route, style: { ...windowDefaults, title: route }, tabIndex: null, load: null })
+const page = (route: string) => pageEntry(route)
 
 let screens: ScreenStack
 let browser: ReturnType<typeof createFakeHost>

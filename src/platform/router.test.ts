@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, reactive, ref, type Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { windowDefaults, type PageEntry } from '@/pages'
+import { pageEntry } from '@/test/factories'
 import AppShell from '@/shell/AppShell.vue'
 import { shellKey } from '@/shell/shell-state'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
@@ -27,12 +27,7 @@ function screen(name: string): Component {
   })
 }
 
-const page = (route: string, tabIndex: number | null = null): PageEntry => ({
-  route,
-  style: { ...windowDefaults, title: route },
-  tabIndex,
-  load: async () => screen(route),
-})
+const page = (route: string, tab: number | null = null) => pageEntry(route, { tab, load: async () => screen(route) })
 
 const pages = [page('a'), page('b'), page('c'), page('t0', 0), page('t1', 1)]
 

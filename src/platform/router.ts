@@ -1,7 +1,6 @@
 import { computed, nextTick, reactive, shallowRef, type Component, type ComputedRef } from 'vue'
-import { pages as allPages, type PageEntry } from '@/pages'
 import { createScreenContext, type ScreenContext, type ScreenHooks } from './lifecycle'
-import type { NavigateInterceptor, Query, Router } from './types'
+import type { NavigateInterceptor, PageEntry, Query, Router } from './types'
 
 // The screen stack. Screens below the top stay mounted (the shell hides them) and keep their state;
 // tab screens, once created, stay alive off the stack until a reset. Every operation runs after the
@@ -85,7 +84,8 @@ export function parseUrl(url: string): { route: string; query: Query } {
 
 class NavigationError extends Error {}
 
-export function createBrowserRouter(pages: readonly PageEntry[] = allPages): ScreenStack {
+/** The router over the app's screen table (the app hands it in; the platform knows no screens). */
+export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
   const stackRef = shallowRef<readonly StackEntry[]>([])
   const tabsRef = shallowRef<readonly StackEntry[]>([])
   let interceptor: NavigateInterceptor | null = null
@@ -239,6 +239,11 @@ export function createBrowserRouter(pages: readonly PageEntry[] = allPages): Scr
     // a spinner behind on the screen they come back to.
     stopPullDownRefresh() {
       for (const entry of alive.value) entry.view.refreshing = false
+    },
+
+    preload(url) {
+      const page = pages.find((candidate) => candidate.route === parseUrl(url).route)
+      void page?.load?.()
     },
   }
 

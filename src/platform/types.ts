@@ -1,9 +1,37 @@
 // The phone platform the app runs on. Screens and utilities reach browser facilities only through
 // these interfaces (via `platform()` from ./index), so tests can swap in the fakes of src/test.
 
+import type { Component } from 'vue'
+
 export type Query = Record<string, string>
 
 // ---- router --------------------------------------------------------------------------------
+
+/** Window options of a screen, from the screen table. */
+export interface WindowStyle {
+  title: string
+  /** Hides the system title bar; the screen draws its own below the status bar. */
+  ownBar: boolean
+  /** No title bar at all (entry screen). */
+  noBar: boolean
+  barColor: string
+  titleColor: string
+  backgroundColor: string
+  pullDown: boolean
+  /** Protocol screens: the bar has one close button at the left. */
+  closeButton: boolean
+  showScrollbar: boolean
+}
+
+/** One row of the screen table, which the app hands to the router. */
+export interface PageEntry {
+  /** Without the leading "/". */
+  route: string
+  style: WindowStyle
+  tabIndex: number | null
+  load: (() => Promise<Component>) | null
+}
+
 
 /** Hook on `navigateTo` only: returning false cancels the navigation. */
 export interface NavigateInterceptor {
@@ -27,6 +55,8 @@ export interface Router {
   /** Title of the top screen's system bar. */
   setTitle(title: string): void
   stopPullDownRefresh(): void
+  /** Fetches a screen's code ahead of its first opening; nothing else happens. */
+  preload(url: string): void
 }
 
 // ---- storage -------------------------------------------------------------------------------

@@ -1,7 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { tabBar, windowDefaults, type PageEntry, type WindowStyle } from '@/pages'
+import { tabBar } from '@/pages'
+import type { WindowStyle } from '@/platform'
+import { pageEntry } from '@/test/factories'
 import { onPullDownRefresh, onReachBottom, onTabItemTap } from '@/platform/lifecycle'
 import { createBrowserRouter, type ScreenStack } from '@/platform/router'
 import AppShell from './AppShell.vue'
@@ -19,10 +21,8 @@ const screen = (name: string) =>
     },
   })
 
-const page = (route: string, title: string, options: Partial<WindowStyle> & { tab?: number; empty?: boolean } = {}): PageEntry => {
-  const { tab = null, empty = false, ...style } = options
-  return { route, style: { ...windowDefaults, ...style, title }, tabIndex: tab, load: empty ? null : async () => screen(route) }
-}
+const page = (route: string, title: string, { empty = false, ...options }: Partial<WindowStyle> & { tab?: number; empty?: boolean } = {}) =>
+  pageEntry(route, { ...options, title, load: empty ? null : async () => screen(route) })
 
 const [home, chat, mine] = tabBar.items.map((item) => item.route)
 const pages = [

@@ -204,6 +204,7 @@ export function createFakePlatform(): FakePlatform {
     stack: () => [...stack],
     setTitle(title) { fake.titles.push(title) },
     stopPullDownRefresh() {},
+    preload() {},
   }
 
   fake.storage = {

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { REFRESH_LIST_EVENT } from './events'
+import { emitEvent, REFRESH_LIST_EVENT } from './events'
 
 // The feedback every screen uses: text toasts, the modal loading indicator, and the close of a
 // saved form.
@@ -20,5 +20,5 @@ export function showLoading(text?: string): void {
 export function goBackRefreshToast(text: string): void {
   showToastMsg(text)
   void platform().router.navigateBack(1)
-  platform().events.emit(REFRESH_LIST_EVENT)
+  emitEvent(REFRESH_LIST_EVENT)
 }

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { resetChatCache } from '@/pages/tabbar/chat/store/cache'
+import { resetChatCache } from '@/chat/store/cache'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { installInterceptor } from './interceptor'
 import {

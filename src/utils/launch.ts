@@ -1,10 +1,9 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
-import { findPage, tabBar } from '@/pages'
-import { calcResetUnreadInfo } from '@/pages/tabbar/chat/store'
-import { getContactsList } from '@/pages/tabbar/chat/mixins/contact'
-import { modifyMsgTabInfo } from '@/pages/tabbar/chat/mixins/util'
-import { GUIDE_PAGE, LOGIN_PAGE } from './interceptor'
+import { ROUTES, TAB_ROUTES, urlOf } from '@/routes'
+import { calcResetUnreadInfo } from '@/chat/store'
+import { getContactsList } from '@/chat/contact'
+import { modifyMsgTabInfo } from '@/chat/util'
 import { isLogin } from './session'
 import { websocketInit } from './socket'
 import { hasSession } from './storage'
@@ -16,8 +15,6 @@ import { checkAppUpdate } from './update'
 
 /** Truth value, kept forever once the launch guide has been left. */
 export const LAUNCH_FLAG_KEY = 'launchFlag'
-export const WORKBENCH_PAGE = '/pages/tabbar/home/index'
-const LOGIN_ROUTE = LOGIN_PAGE.slice(1)
 /** Lets the guide's last picture settle before the sign-in screen slides over it. */
 export const SIGN_IN_DELAY = 300
 
@@ -79,20 +76,20 @@ export async function runSessionCheck(): Promise<void> {
   const user = isLogin()
   if (hasPassedGuide() && hasSession(user)) {
     // fetch the workbench's code while the entry screen is being opened, not after it
-    void findPage(WORKBENCH_PAGE)?.load?.()
+    router.preload(urlOf(ROUTES.workbench))
     void start.firstScreen.then(() => launch.closeSplash())
     start.sessionStarted = true
     afterLoginAction(user.id)
     checkAppUpdateOnce()
-    await router.reLaunch(GUIDE_PAGE).catch(logFailure)
+    await router.reLaunch(urlOf(ROUTES.guide)).catch(logFailure)
     return
   }
-  const first = hasPassedGuide() ? LOGIN_PAGE : GUIDE_PAGE
-  await router.reLaunch(first).catch(logFailure)
+  const first = hasPassedGuide() ? ROUTES.login : ROUTES.guide
+  await router.reLaunch(urlOf(first)).catch(logFailure)
   launch.closeSplash()
   start.firstScreenShown()
   // the check the skipped entry screen would have made; the guide makes it when it is left
-  if (first === LOGIN_PAGE) checkAppUpdateOnce()
+  if (first === ROUTES.login) checkAppUpdateOnce()
 }
 
 /** The entry screen goes on: the workbench with a session, else the sign-in screen a moment later. */
@@ -106,12 +103,12 @@ export async function leaveGuide(): Promise<void> {
       start.sessionStarted = true
       afterLoginAction(user.id)
     }
-    await router.switchTab(WORKBENCH_PAGE).catch(logFailure)
+    await router.switchTab(urlOf(ROUTES.workbench)).catch(logFailure)
     start.firstScreenShown()
   } else {
     setTimeout(() => {
       // one sign-in screen, however many roads lead to it
-      if (router.stack().at(-1) !== LOGIN_ROUTE) void router.navigateTo(LOGIN_PAGE).catch(logFailure)
+      if (router.stack().at(-1) !== ROUTES.login) void router.navigateTo(urlOf(ROUTES.login)).catch(logFailure)
     }, SIGN_IN_DELAY)
   }
   checkAppUpdateOnce()
@@ -133,8 +130,6 @@ export function launchRoute(launchUrl: string): string | null {
   return route === '' ? null : route
 }
 
-const TAB_ROUTES: readonly string[] = tabBar.items.map((item) => item.route)
-
 /** Opens what the launch URL of this start or of a new intent names; no URL, nothing happens. */
 export async function runLaunchArgumentCheck(): Promise<void> {
   const route = launchRoute(platform().launch.launchArguments())
@@ -142,7 +137,7 @@ export async function runLaunchArgumentCheck(): Promise<void> {
   const { router } = platform()
   const path = route.split('?')[0]
   // only the tab screens can be switched to; other screens under tabbar/ open on top, guarded
-  if (TAB_ROUTES.includes(path)) await router.switchTab('/' + path).catch(logFailure)
+  if ((TAB_ROUTES as readonly string[]).includes(path)) await router.switchTab('/' + path).catch(logFailure)
   else await router.navigateTo('/' + route).catch(logFailure)
 }
 

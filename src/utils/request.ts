@@ -1,10 +1,10 @@
 import { v1 as uuidV1 } from 'uuid'
 import { config } from '@/config'
 import { platform, type HttpReply } from '@/platform'
+import { ROUTES, urlOf } from '@/routes'
 import { md5Hex, randomText } from './crypto'
-import { SESSION_ENDED_EVENT } from './events'
+import { emitEvent, SESSION_ENDED_EVENT } from './events'
 import { showToastMsg, TOAST_DURATION } from './feedback'
-import { LOGIN_PAGE } from './interceptor'
 import { cleanLogin, getAccessToken, getUuid, setUuid } from './storage'
 import { epochSeconds } from './tools'
 
@@ -169,8 +169,8 @@ export function getSignInfo(url: string): SignInfo {
  */
 export function cleanStorage(): void {
   cleanLogin()
-  platform().events.emit(SESSION_ENDED_EVENT)
+  emitEvent(SESSION_ENDED_EVENT)
   if (redirecting) return
   redirecting = true
-  void platform().router.navigateTo(LOGIN_PAGE)
+  void platform().router.navigateTo(urlOf(ROUTES.login))
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform, type FakeSocketTask } from '@/test/fake-platform'
-import { getChatGroupInfo, getChatInfo, getUnreadInfo, type ChatGroup, type ChatHistory, type StoredRow } from '@/pages/tabbar/chat/store'
+import { getChatGroupInfo, getChatInfo, getUnreadInfo, type ChatGroup, type ChatHistory, type StoredRow } from '@/chat/store'
 import { SESSION_ENDED_EVENT } from './events'
 import {
   LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, resetSocketStore, setListenClientID, socketState,

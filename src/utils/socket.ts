@@ -1,13 +1,13 @@
 import { shallowReactive } from 'vue'
 import { platform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
-import { modifyChatGroupInfo, modifyMsgTabInfo } from '@/pages/tabbar/chat/mixins/util'
+import { modifyChatGroupInfo, modifyMsgTabInfo } from '@/chat/util'
 import {
   GROUP_NOTIFICATIONS, STATUS_FAILED, STATUS_SENT, MSG_RECEIVED, setChatInfo, toInteger,
   type ChatGroup, type MessageRecord, type NotificationRecord, type StoredRow,
-} from '@/pages/tabbar/chat/store'
-import { isObject } from '@/pages/tabbar/chat/store/shapes'
-import { SESSION_ENDED_EVENT } from './events'
+} from '@/chat/store'
+import { isObject } from '@/chat/store/shapes'
+import { onEvent, SESSION_ENDED_EVENT } from './events'
 
 // The socket store: the one connection of a session to the clinic service. It files every inbound
 // chat frame in the chat store, writes the user's own messages and records their outcome, keeps the
@@ -261,7 +261,7 @@ export const listenClientHasData = (): NewsFlag => state.listenClientHasData
  * the connection never carries the frames of a user who is no longer signed in.
  */
 export function installSocketStore(): void {
-  platform().events.on(SESSION_ENDED_EVENT, websocketClose)
+  onEvent(SESSION_ENDED_EVENT, websocketClose)
 }
 
 /** Back to the state of a new store, without a connection or timers (tests). */

@@ -1,6 +1,5 @@
 import { getNewAppVersion, type LatestVersion } from '@/api/version'
 import { platform } from '@/platform'
-import { isSuccess } from './request'
 
 // The update check of a web client: a newer version means a newer build served from the same
 // host, so updating is reloading the page.
@@ -13,18 +12,6 @@ export interface UpdateCheckResult {
   msg: string
 }
 
-/** The reply's version record, or null when it does not name a version code. */
-function readLatest(data: unknown): LatestVersion | null {
-  if (typeof data !== 'object' || data === null) return null
-  const { version_name, version_code, note } = data as Record<keyof LatestVersion, unknown>
-  if (typeof version_code !== 'number') return null
-  return {
-    version_name: typeof version_name === 'string' ? version_name : '',
-    version_code,
-    note: typeof note === 'string' ? note : '',
-  }
-}
-
 function offerText({ version_name, note }: LatestVersion): string {
   const head = `新版本${version_name ? ' ' + version_name + ' ' : ''}已发布，是否立即更新？`
   return note ? head + '\n' + note : head
@@ -32,11 +19,12 @@ function offerText({ version_name, note }: LatestVersion): string {
 
 export async function checkAppUpdate(): Promise<UpdateCheckResult> {
   const { appId, appVersion, appVersionCode, platform: kind } = platform().system.info()
-  const reply = await getNewAppVersion({ app_id: appId, version_name: appVersion, version_code: appVersionCode, platform: kind })
+  const outcome = await getNewAppVersion({ app_id: appId, version_name: appVersion, version_code: appVersionCode, platform: kind })
   // the settings screen opened the waiting indicator and leaves closing it to the check
   platform().feedback.hideLoading()
-  if (!isSuccess(reply)) return { msg: '' }
-  const latest = readLatest(reply.data.data)
+  if (!outcome.ok && !outcome.malformed) return { msg: '' }
+  // a reply that names no version code offers nothing newer
+  const latest = outcome.ok ? outcome.data : null
   if (!latest || latest.version_code <= appVersionCode) return { msg: UP_TO_DATE_TIP }
   const update = await platform().feedback.confirm({
     title: '发现新版本',

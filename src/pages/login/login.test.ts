@@ -1,8 +1,9 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply, HttpRequest } from '@/platform'
-import { resetChatCache } from '@/pages/tabbar/chat/store/cache'
+import { resetChatCache } from '@/chat/store/cache'
 import { mountScreen } from '@/test/mount-screen'
+import { decryptPassword } from '@/test/password-cipher'
 import { toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { resetStart } from '@/utils/launch'
 import { setupRequestClient } from '@/utils/request'
@@ -148,6 +149,28 @@ describe('signing in', () => {
     expect(getUserInfo()).toBe('')
     expect(fake.sockets).toEqual([])
     expect((wrapper.get('input[placeholder="请输入登录密码"]').element as HTMLInputElement).value).toBe('')
+    expect(toastTitles(fake)).toEqual(['登录失败，请重试'])
+  })
+
+  it('two quick taps in password mode ask one key pair and encrypt under it', async () => {
+    // as the service: every key request hands out a pair of its own, and only the newest is tried
+    const handed: { key1: string; key2: string }[] = []
+    answers['/v2/users/temp/key'] = () => {
+      const pair = { key1: `key-${handed.length}`.padEnd(16, '0'), key2: `iv-${handed.length}`.padEnd(16, '0') }
+      handed.push(pair)
+      return ok(pair)
+    }
+    const wrapper = await open()
+    await fill(wrapper)
+    await wrapper.get('form').trigger('submit')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+
+    expect(handed).toHaveLength(1)
+    const [signIn] = sent('/v2/users/login')
+    const password = (signIn.data as { password: string }).password
+    expect(decryptPassword(password, handed[0])).toBe('secret1' + signIn.header?.Timestamp)
+    expect(sent('/v2/users/login')).toHaveLength(1)
   })
 
   it.each([

@@ -92,6 +92,9 @@ export function deviceInfo(info: SystemInfo): DeviceInfo {
   }
 }
 
+/** A success reply that carried no session: nothing else has told the user. */
+export const SIGN_IN_FAILED = '登录失败，请重试'
+
 export const SEND_CODE_TEXT = '获取验证码'
 export const SENDING_CODE_TEXT = '请稍候...'
 /** Pause between the code's reply and the first count, so the reply's tip is read first. */

@@ -3,8 +3,8 @@ import { mountScreen } from '@/test/mount-screen'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { listenClientHasData, listenClientID, resetSocketStore, setListenClientHasData, setListenClientID } from '@/utils/socket'
 import { setUserInfo } from '@/utils/storage'
-import { setChatContacts, setChatGroups } from './store'
-import { resetChatCache } from './store/cache'
+import { setChatContacts, setChatGroups } from '@/chat/store'
+import { resetChatCache } from '@/chat/store/cache'
 import ChatTab from './index.vue'
 
 let fake: FakePlatform

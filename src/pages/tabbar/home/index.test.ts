@@ -1,6 +1,7 @@
 import { beforeEach, expect, it } from 'vitest'
 import type { HttpReply } from '@/platform'
 import { mountScreen } from '@/test/mount-screen'
+import { workItem } from '@/test/factories'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { REFRESH_FOLLOWS_EVENT } from '@/utils/events'
 import { setupRequestClient } from '@/utils/request'
@@ -8,7 +9,7 @@ import { setUserInfo } from '@/utils/storage'
 import { theNowDate } from '@/utils/tools'
 import Workbench from './index.vue'
 
-const items = (n: number): HttpReply => ({ statusCode: 200, data: { code: 0, msg: '', data: { data_list: Array.from({ length: n }, (_, id) => ({ id })) } } })
+const items = (n: number): HttpReply => ({ statusCode: 200, data: { code: 0, msg: '', data: { data_list: Array.from({ length: n }, (_, id) => workItem({ id })) } } })
 
 let fake: FakePlatform
 beforeEach(() => {

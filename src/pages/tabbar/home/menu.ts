@@ -1,3 +1,5 @@
+import { ROUTES, urlOf } from '@/routes'
+
 // The workbench's entry tiles. Only doctors review remote follow-ups, so only they get that tile,
 // in front of the others.
 
@@ -13,11 +15,11 @@ export interface MenuTile {
 export const TODAY_WORK_TILE = 'menu-today-work'
 const DOCTOR_POST = 2
 
-const FOLLOWS_TILE = { id: 'menu-remove-follows', name: '远程复诊', icon: '/static/icon/menu-follow.png', url: '/pages/tabbar/home/follows/remote-follows' }
+const FOLLOWS_TILE = { id: 'menu-remove-follows', name: '远程复诊', icon: '/static/icon/menu-follow.png', url: urlOf(ROUTES.remoteFollows) }
 const COMMON_TILES = [
-  { id: TODAY_WORK_TILE, name: '今日工作', icon: '/static/icon/menu-today-work.png', url: '/pages/tabbar/home/mywork/today-work' },
-  { id: 'menu-patient', name: '患者', icon: '/static/icon/menu-patient.png', url: '/pages/tabbar/home/patient/patient-list' },
-  { id: 'menu-reserve', name: '预约', icon: '/static/icon/menu-reserve.png', url: '/pages/tabbar/home/reserve/reserve-list' },
+  { id: TODAY_WORK_TILE, name: '今日工作', icon: '/static/icon/menu-today-work.png', url: urlOf(ROUTES.todayWork) },
+  { id: 'menu-patient', name: '患者', icon: '/static/icon/menu-patient.png', url: urlOf(ROUTES.patientList) },
+  { id: 'menu-reserve', name: '预约', icon: '/static/icon/menu-reserve.png', url: urlOf(ROUTES.reserveList) },
 ]
 
 /** The tiles of a post, every badge at 0. */

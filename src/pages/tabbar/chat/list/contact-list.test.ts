@@ -3,8 +3,8 @@ import { beforeEach, expect, it } from 'vitest'
 import { toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { setupRequestClient } from '@/utils/request'
 import { setUserInfo } from '@/utils/storage'
-import { setChatContacts, type ContactRecord } from '../store'
-import { resetChatCache } from '../store/cache'
+import { setChatContacts, type ContactRecord } from '@/chat/store'
+import { resetChatCache } from '@/chat/store/cache'
 import ContactList from './contact-list.vue'
 
 let fake: FakePlatform

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ContactRecord } from '../store'
+import type { ContactRecord } from '@/chat/store'
 import { contactFooter, contactPicture, contactTap, firstPage, nextPage, searchContacts } from './contact-rules'
 
 const contacts = (count: number, name = (i: number) => 'C' + i): ContactRecord[] =>

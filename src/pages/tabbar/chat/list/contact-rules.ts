@@ -1,5 +1,6 @@
 import { DEFAULT_HEADER_PICTURE, DEFAULT_PATIENT_PICTURE } from '@/components/default-pictures'
-import { CONTACT_PATIENT, toInteger, type ContactRecord } from '../store'
+import { CONTACT_PATIENT, toInteger, type ContactRecord } from '@/chat/store'
+import { ROUTES, urlOf } from '@/routes'
 
 // The rules of the contact list: pages of the cached list, the name search, the footer, the row
 // picture and where a tap on a contact leads.
@@ -8,8 +9,6 @@ export const CONTACT_PAGE_SIZE = 20
 /** Most search results shown. */
 export const SEARCH_SHOW_COUNT = 100
 
-export const PATIENT_DETAIL_PAGE = '/pages/tabbar/home/follows/patient-detail'
-export const DOCTOR_DETAIL_PAGE = '/pages/tabbar/user/doctor/doctor-detail'
 export const PATIENT_DATA_FAULT = '联系人数据异常'
 export const CONTACT_NOT_VIEWABLE = '该联系人信息不可查看'
 
@@ -72,10 +71,10 @@ const given = (value: unknown): value is number | string =>
 export function contactTap(contact: ContactRecord): ContactTap {
   if (isPatient(contact)) {
     return given(contact.app_uid)
-      ? { url: `${PATIENT_DETAIL_PAGE}?patientId=${encodeURIComponent(contact.id)}&appUID=${encodeURIComponent(contact.app_uid)}` }
+      ? { url: urlOf(ROUTES.followPatientDetail, { patientId: contact.id, appUID: contact.app_uid }) }
       : { toast: PATIENT_DATA_FAULT }
   }
   return given(contact.om_uid)
-    ? { url: `${DOCTOR_DETAIL_PAGE}?doctorId=${encodeURIComponent(contact.om_uid)}&isChat=true` }
+    ? { url: urlOf(ROUTES.doctorDetail, { doctorId: contact.om_uid, isChat: 'true' }) }
     : { toast: CONTACT_NOT_VIEWABLE }
 }

@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { listenClientHasData, listenClientID, resetSocketStore, setListenClientHasData, websocketInit } from '@/utils/socket'
 import { setUserInfo } from '@/utils/storage'
-import { modifyMsgTabInfo } from '../mixins/util'
+import { modifyMsgTabInfo } from '@/chat/util'
 import {
   calcResetUnreadInfo, getChatGroups, getChatInfo, setChatGroups, setChatInfo, setContactImageInfo,
   type ConversationRecord,
-} from '../store'
-import { resetChatCache } from '../store/cache'
+} from '@/chat/store'
+import { resetChatCache } from '@/chat/store/cache'
 import ConversationList from './conversation-list.vue'
 
 let fake: FakePlatform

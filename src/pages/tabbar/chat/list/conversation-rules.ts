@@ -1,9 +1,10 @@
 import { DEFAULT_PATIENT_PICTURE } from '@/components/default-pictures'
+import { ROUTES, urlOf } from '@/routes'
 import type { NewsFlag } from '@/utils/socket'
-import { chatTimeFmt } from '../mixins/util'
+import { chatTimeFmt } from '@/chat/util'
 import {
   GROUP_NOTIFICATIONS, toInteger, unreadOf, type ContactImageRecord, type ConversationRecord,
-} from '../store'
+} from '@/chat/store'
 
 // The rules of the conversation list: what a poll of the news flag does, how a conversation record
 // is shown, and what a tap on a row does.
@@ -13,9 +14,6 @@ export const POLL_INTERVAL_MS = 2000
 export const ROW_BADGE_MAX = 99
 export const DEFAULT_CHAT_NAME = '聊天'
 export const NOTIFICATIONS_PICTURE = '/static/icon/message-notify.png'
-
-export const CHAT_PAGE = '/pages/tabbar/chat/detail/chat'
-export const NOTIFY_PAGE = '/pages/tabbar/chat/detail/notify'
 
 export interface PollStep {
   /** Take the news (clear the flag) and read the records again. */
@@ -60,9 +58,8 @@ export function conversationRow(record: ConversationRecord, picture: Partial<Con
 
 /** The screen a conversation opens: the notification list, or the conversation screen. */
 export function conversationUrl(record: ConversationRecord): string {
-  if (toInteger(record.groupType) === GROUP_NOTIFICATIONS) return NOTIFY_PAGE
-  const query = { groupId: record.groupId, groupName: record.groupName ?? '', groupType: record.groupType }
-  return CHAT_PAGE + '?' + Object.entries(query).map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&')
+  if (toInteger(record.groupType) === GROUP_NOTIFICATIONS) return urlOf(ROUTES.notify)
+  return urlOf(ROUTES.chat, { groupId: record.groupId, groupName: record.groupName ?? '', groupType: record.groupType })
 }
 
 /** No row revealed. */

@@ -1,5 +1,2 @@
-// The chat store: the chat data on the phone, one module for all screens.
-export * from './chat-store'
-export { flushChatStore, openChatStore } from './cache'
-export * from './keys'
-export * from './types'
+// The chat store lives in src/chat, below the screens, the socket store and the start-up that use it.
+export * from '@/chat/store'

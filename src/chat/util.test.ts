@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { getChatGroups, getUnreadInfo, setChatContacts, setChatGroups, setUnreadInfo } from '../store'
+import { getChatGroups, getUnreadInfo, setChatContacts, setChatGroups, setUnreadInfo } from './store'
 import { chatTimeFmt, modifyChatGroupInfo, modifyMsgTabInfo, sizeDeal } from './util'
 
 let fake: FakePlatform

@@ -1,0 +1,61 @@
+// Records of the chat data as they are stored on the phone; the records the service sends are the
+// wire records of api/chat.
+
+import type { NotificationRecord, StoredRow } from '@/api/chat'
+
+export type { ChatGroup, ContactRecord, MessageRecord, NotificationRecord, StoredRow } from '@/api/chat'
+
+/** Contact types: 1 patient, 2 staff member. */
+export const CONTACT_PATIENT = 1
+export const CONTACT_STAFF = 2
+/** Group types: 1 patient, 2 staff member, 3 group chat, 9 system notifications. */
+export const GROUP_PATIENT = 1
+export const GROUP_STAFF = 2
+export const GROUP_CHAT = 3
+export const GROUP_NOTIFICATIONS = 9
+/** Message types. */
+export const MSG_TEXT = 1
+export const MSG_PICTURE = 2
+export const MSG_VOICE = 3
+/** Message direction (`id` of a message record). */
+export const MSG_OWN = 1
+export const MSG_RECEIVED = 2
+/** Delivery status of an own message. */
+export const STATUS_SENDING = 1
+export const STATUS_SENT = 2
+export const STATUS_FAILED = 3
+
+/** A contact's head picture as fetched. */
+export interface ContactImageRecord {
+  imageUrl: string
+  /** "data:image/jpeg;base64," + the picture. */
+  imageBase64: string
+}
+
+/** One entry of the conversation list. */
+export interface ConversationRecord {
+  groupType: number
+  groupId: number
+  groupName?: string
+  unread?: number
+  lastMsg?: string
+  lastMsgTime?: string
+}
+
+/** Messages that start at most five minutes after the minute of the block's first message. */
+export interface TimeBlock {
+  /** "YYYY-MM-DD hh:mm" of the message that opened the block. */
+  timeBlock: string
+  /** Newest first. */
+  rows: StoredRow[]
+}
+
+/** A conversation's history, newest first: time blocks, or for group type 9 a flat list of notifications. */
+export type ChatHistory = TimeBlock[]
+export type NotificationHistory = NotificationRecord[]
+export type History = ChatHistory | NotificationHistory
+
+/** The unread total behind the tab badge. */
+export interface UnreadRecord {
+  count: number
+}

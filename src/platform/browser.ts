@@ -1,12 +1,13 @@
 import { createEventBus } from './events'
 import { createFeedback } from './feedback'
+import { createAppFiles, isAppFilePath } from './files'
 import { bindHistory } from './history'
-import { createHttp } from './http'
+import { createHttp, readAddressedFile } from './http'
 import { createLaunch } from './launch'
+import { createMedia } from './media'
 import { createIndexedDbRecords } from './records'
 import { createBrowserRouter, type ScreenStack } from './router'
 import { createSocketConnector } from './socket'
-import { createMedia } from './media'
 import { createLocalStorage } from './storage'
 import { createSystem } from './system'
 import type { PageEntry, Platform } from './types'
@@ -26,18 +27,22 @@ export function createBrowserPlatform(pages: readonly PageEntry[]): {
   // another tab of the app wrote: read the stored texts afresh
   window.addEventListener('storage', () => storage.forget())
 
+  const records = createIndexedDbRecords(indexedDB, storageFull)
+  const files = createAppFiles(records)
+
   const platform: Platform = {
     router: screens.router,
     storage,
-    records: createIndexedDbRecords(indexedDB, storageFull),
-    http: createHttp(),
+    records,
+    http: createHttp((path) => (isAppFilePath(path) ? files.read(path) : readAddressedFile(path))),
     socket: createSocketConnector(),
     feedback,
     events: createEventBus(),
     system: createSystem(),
     launch: createLaunch(),
     webview: browserWebViews,
-    media: createMedia(document),
+    files,
+    media: createMedia(files),
   }
   return { platform, screens, badges: feedback.badges }
 }

@@ -8,7 +8,7 @@ export const DEFAULT_TIMEOUT = 60000
 /** Finds the content of a file path; null when there is none. */
 export type FileReader = (path: string) => Promise<Blob | null>
 
-/** blob: and data: addresses; the virtual file store will add its own paths in front of this. */
+/** blob: and data: addresses (the app's own files are read by the platform in front of this). */
 export async function readAddressedFile(path: string): Promise<Blob | null> {
   if (!/^(blob|data):/.test(path)) return null
   const response = await fetch(path)

@@ -250,13 +250,71 @@ export interface WebViews {
   create(host: HTMLElement): WebView
 }
 
+// ---- app files -----------------------------------------------------------------------------
+
+/**
+ * The app's own files ("local paths"): compressed pictures and voice recordings kept on the phone
+ * until they are uploaded, and after. Paths start with "_doc/" (the app's private documents folder).
+ */
+export interface AppFiles {
+  /** Writes the content under the path, replacing a file of that name. False when refused. */
+  save(path: string, content: Blob): Promise<boolean>
+  /** The content; null when there is no such file. */
+  read(path: string): Promise<Blob | null>
+  /** An address a picture or an audio element can load for the path; '' when there is no such file. */
+  address(path: string): Promise<string>
+}
+
 // ---- media ---------------------------------------------------------------------------------
 
+export type ImageSource = 'album' | 'camera'
+
+/** A picture the user picked, not yet written anywhere. */
+export interface PickedImage {
+  /** The picked file's own name (the part of its path after the last "/"). */
+  name: string
+  size: number
+  content: Blob
+}
+
+export interface RecorderResult {
+  /** The recording: a path of the app's files. */
+  tempFilePath: string
+}
+
+/** One recorder per screen; a start while recording is ignored. */
+export interface AudioRecorder {
+  start(options: { format: 'mp3' }): void
+  /** Ends the recording; `onStop` follows once the file is written. */
+  stop(): void
+  onStop(cb: (result: RecorderResult) => void): void
+  /** No microphone, refused permission, a failed encoding. */
+  onError(cb: (error: unknown) => void): void
+  /** Lets go of the microphone and the encoder. */
+  destroy(): void
+}
+
+export interface AudioPlayer {
+  /** Sets the source ('' clears it) ; playing starts with `play`. */
+  setSource(url: string): void
+  play(): void
+  stop(): void
+  /** The source played to its end (or could not be played). */
+  onEnded(cb: () => void): void
+  destroy(): void
+}
+
 export interface Media {
-  /** The album or camera picker for up to `count` images; their local addresses, none when cancelled. */
-  chooseImage(count: number): Promise<string[]>
-  /** Full-screen preview of the images, starting at `current`. */
-  previewImage(urls: string[], current: number): void
+  /** One picture from the album or the camera; null when the user cancels. */
+  chooseImage(source: ImageSource): Promise<PickedImage | null>
+  /** Up to `count` pictures from the album or camera, as addresses for this page's life; none when cancelled. */
+  chooseImages(count: number): Promise<string[]>
+  /** Re-encodes the picture at the quality (0-100) into the path of the app's files; null on failure. */
+  compressImage(image: PickedImage, quality: number, path: string): Promise<string | null>
+  /** Full-screen preview of one or more pictures (addresses a picture element can load). */
+  previewImage(urls: string[], current?: number): void
+  createRecorder(): AudioRecorder
+  createPlayer(): AudioPlayer
 }
 
 // ---- the whole platform ---------------------------------------------------------------------
@@ -272,5 +330,6 @@ export interface Platform {
   system: System
   launch: Launch
   webview: WebViews
+  files: AppFiles
   media: Media
 }

@@ -1,8 +1,9 @@
 import { installPlatform } from '@/platform'
 import { createEventBus } from '@/platform/events'
+import { createAppFiles } from '@/platform/files'
 import type {
-  ConfirmOptions, HttpReply, HttpRequest, NavigateInterceptor, Platform, RecordStore, SocketTask,
-  SystemInfo, ToastOptions, UploadRequest, WebView,
+  AudioPlayer, AudioRecorder, ConfirmOptions, HttpReply, HttpRequest, ImageSource, NavigateInterceptor, PickedImage,
+  Platform, RecordStore, RecorderResult, SocketTask, SystemInfo, ToastOptions, UploadRequest, WebView,
 } from '@/platform/types'
 
 // A platform that records what the code under test asks of it and lets the test answer.
@@ -99,6 +100,58 @@ export class FakeRecordStore implements RecordStore {
   }
 }
 
+/** A recorder that records when the test says it has. */
+export class FakeRecorder implements AudioRecorder {
+  recording = false
+  starts = 0
+  stops = 0
+  destroyed = false
+  private stopped: (result: RecorderResult) => void = () => {}
+  private failed: (error: unknown) => void = () => {}
+
+  start() {
+    if (this.recording) return
+    this.recording = true
+    this.starts++
+  }
+  stop() {
+    this.stops++
+  }
+  onStop(cb: (result: RecorderResult) => void) { this.stopped = cb }
+  onError(cb: (error: unknown) => void) { this.failed = cb }
+  destroy() { this.destroyed = true }
+
+  // driven by tests
+  /** The recording is written: the recorder reports its stop. */
+  finish(tempFilePath = '_doc/voice/1.mp3') {
+    this.recording = false
+    this.stopped({ tempFilePath })
+  }
+  fail(error: unknown = new Error('no microphone')) {
+    this.recording = false
+    this.failed(error)
+  }
+}
+
+export class FakePlayer implements AudioPlayer {
+  source = ''
+  playing = false
+  destroyed = false
+  private ended: () => void = () => {}
+
+  setSource(url: string) { this.source = url }
+  play() { this.playing = true }
+  stop() { this.playing = false }
+  onEnded(cb: () => void) { this.ended = cb }
+  destroy() { this.destroyed = true }
+
+  // driven by tests
+  fireEnded() {
+    this.playing = false
+    this.ended()
+  }
+}
+
 export interface FakePlatform extends Platform {
   routerCalls: RouterCall[]
   interceptor: NavigateInterceptor | null
@@ -131,11 +184,20 @@ export interface FakePlatform extends Platform {
   reloads: number
   appHideHandlers: (() => void)[]
   webviews: FakeWebView[]
-  /** What the next image pickers return (none: cancelled). */
-  pickedImages: string[]
-  /** Counts the image pickers were opened for. */
-  pickerCounts: number[]
+  /** What the next image picks answer, in order; an empty queue answers null (cancelled). */
+  pickedImages: (PickedImage | null)[]
+  imageSources: ImageSource[]
+  /** When true, compression fails. */
+  compressFails: boolean
+  /** Compressions asked for: quality and path. */
+  compressions: { quality: number; path: string }[]
   previews: { urls: string[]; current: number }[]
+  /** What the next multi-picture pickers return (none: cancelled). */
+  pickedAddresses: string[]
+  /** Counts the multi-picture pickers were opened for. */
+  pickerCounts: number[]
+  recorders: FakeRecorder[]
+  players: FakePlayer[]
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -171,8 +233,14 @@ export function createFakePlatform(): FakePlatform {
     appHideHandlers: [],
     webviews: [],
     pickedImages: [],
-    pickerCounts: [],
+    imageSources: [],
+    compressFails: false,
+    compressions: [],
     previews: [],
+    pickedAddresses: [],
+    pickerCounts: [],
+    recorders: [],
+    players: [],
   })
 
   const stack: string[] = []
@@ -287,12 +355,34 @@ export function createFakePlatform(): FakePlatform {
     },
   }
 
+  let addresses = 0
+  fake.files = createAppFiles(fake.records, () => `blob:fake/${++addresses}`)
+
   fake.media = {
-    async chooseImage(count) {
-      fake.pickerCounts.push(count)
-      return [...fake.pickedImages]
+    async chooseImage(source) {
+      fake.imageSources.push(source)
+      return fake.pickedImages.shift() ?? null
     },
-    previewImage(urls, current) { fake.previews.push({ urls: [...urls], current }) },
+    async compressImage(image, quality, path) {
+      fake.compressions.push({ quality, path })
+      if (fake.compressFails) return null
+      return (await fake.files.save(path, image.content)) ? path : null
+    },
+    async chooseImages(count) {
+      fake.pickerCounts.push(count)
+      return [...fake.pickedAddresses]
+    },
+    previewImage(urls, current = 0) { fake.previews.push({ urls: [...urls], current }) },
+    createRecorder() {
+      const recorder = new FakeRecorder()
+      fake.recorders.push(recorder)
+      return recorder
+    },
+    createPlayer() {
+      const player = new FakePlayer()
+      fake.players.push(player)
+      return player
+    },
   }
 
   return fake

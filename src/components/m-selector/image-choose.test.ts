@@ -5,7 +5,7 @@ import ImageChoose from './image-choose.vue'
 
 it('adds only as many picked images as fit, in the order picked, and says how many fit', async () => {
   const fake = useFakePlatform()
-  fake.pickedImages = ['n1', 'n2', 'n3', 'n4']
+  fake.pickedAddresses = ['n1', 'n2', 'n3', 'n4']
   const wrapper = mount(ImageChoose, { props: { imgList: ['a', 'b', 'c'], commKey: 7 } })
   await wrapper.find('.image-choose__add').trigger('click')
   await flushPromises()

@@ -153,3 +153,20 @@ it('says so when a PSOP has no options', async () => {
   await open(psop({ output_items: [] }))
   expect(fake.toasts.map((toast) => toast.title)).toEqual(['当前流程数据异常：无操作选项！'])
 })
+
+it('keeps what was filled in across a reload until the commit goes through', async () => {
+  const first = await open(psop({ user_id: 5, user_name: '王可欣' }))
+  await first.wrapper.findAll('.options__tag')[1].trigger('click')
+  await first.wrapper.find('textarea').setValue('忘带银行卡')
+  await flushPromises()
+  first.wrapper.unmount()
+
+  const again = await open(psop({ user_id: 5, user_name: '王可欣' }))
+  expect(again.wrapper.find('.options__tag--on').text()).toBe('暂未缴费')
+  expect((again.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('忘带银行卡')
+
+  fake.respond = () => ok({})
+  await again.wrapper.find('.work-detail__submit button').trigger('click')
+  await flushPromises()
+  expect(fake.stored.has('sop_work_draft-5')).toBe(false)
+})

@@ -83,7 +83,6 @@ const WAITING = 2
 /** The wire's node id (and user and post) of the end of a flow. */
 export const END_OF_FLOW = -110
 const NOBODY = -1
-export const END_NODE_NAME = '结束'
 
 export const WORK_LINK = 'WORK_DETAIL'
 export const NEW_WORK_TITLE = '您有新的待处理工作'

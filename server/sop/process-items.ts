@@ -4,12 +4,10 @@
 
 export type ItemType = 'text' | 'image' | 'radio' | 'checkbox' | 'checkall'
 
-export const CHOICE_TYPES: readonly ItemType[] = ['radio', 'checkbox', 'checkall']
-
 /** Longest text a "text" item takes. */
-export const TEXT_MAX = 100
+const TEXT_MAX = 100
 /** Most pictures an "image" item takes. */
-export const IMAGES_MAX = 6
+const IMAGES_MAX = 6
 
 /** A process item on the wire: as defined, with `value` filled in (or empty, as handed out). */
 export interface ProcessItem {
@@ -46,7 +44,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The message of an incomplete required item, as the client words it; null when complete. */
-export function missingMessage(item: ProcessItem): string | null {
+function missingMessage(item: ProcessItem): string | null {
   if (item.required !== 1) return null
   const flags = item.value as number[]
   switch (item.type) {

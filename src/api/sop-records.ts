@@ -3,8 +3,7 @@
 // of its kind, so the screens never meet a reply they cannot draw.
 
 export type ItemType = 'text' | 'image' | 'radio' | 'checkbox' | 'checkall'
-export const ITEM_TYPES: readonly ItemType[] = ['text', 'image', 'radio', 'checkbox', 'checkall']
-export const CHOICE_TYPES: readonly ItemType[] = ['radio', 'checkbox', 'checkall']
+const CHOICE_TYPES: readonly ItemType[] = ['radio', 'checkbox', 'checkall']
 
 /** The `target` of an option that ends the flow. */
 export const END_OF_FLOW = -110
@@ -134,7 +133,7 @@ export function readProcessItem(value: unknown): ProcessItem | null {
   return { title: text(value.title), typeDesc: text(value.typeDesc), type, required: num(value.required), items: choices, value: filled }
 }
 
-export function readOutputOption(value: unknown): OutputOption | null {
+function readOutputOption(value: unknown): OutputOption | null {
   if (!isRecord(value)) return null
   return { label: text(value.label), target: num(value.target, END_OF_FLOW), items: listOf(value.items, readProcessItem) }
 }

@@ -2,7 +2,7 @@ import { theCalcDate } from '@/utils/tools'
 
 // Today's work: the day searched, within the 30 days before the day the screen was loaded.
 
-export const DAYS_BACK = 30
+const DAYS_BACK = 30
 
 export interface DateRange {
   startDate: string

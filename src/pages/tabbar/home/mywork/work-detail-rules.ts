@@ -16,7 +16,7 @@ export const UPLOAD_FAILED = '提交失败'
 export const FLOW_GOES_ON = '提交成功，当前工作已转入下一步流程'
 export const FLOW_ENDED = '提交成功，当前流程已结束'
 export const SELF_MARK = '[本人]'
-export const END_NODE_NAME = '结束'
+const END_NODE_NAME = '结束'
 /** `exe_desc` this long or longer runs from the top of the full-screen view; shorter is centred. */
 export const LONG_TEXT = 300
 
@@ -90,9 +90,9 @@ export interface CandidateEntry {
   nodePostDesc: string
 }
 
-export const endOfFlowEntry = (): CandidateEntry => ({ nodeUserList: [], nodeName: END_NODE_NAME, nodePost: 0, nodePostDesc: '' })
+const endOfFlowEntry = (): CandidateEntry => ({ nodeUserList: [], nodeName: END_NODE_NAME, nodePost: 0, nodePostDesc: '' })
 
-export const candidateEntryOf = (reply: NodePostUsers): CandidateEntry => ({
+const candidateEntryOf = (reply: NodePostUsers): CandidateEntry => ({
   nodeUserList: reply.user_list,
   nodeName: reply.next_node_name,
   nodePost: reply.next_node_post,

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 // closed tab loses nothing. One draft per user: the PSOP last worked on. Pictures are not kept:
 // their local addresses do not outlive the page.
 
-export const WORK_DRAFT_PREFIX = 'sop_work_draft-'
+const WORK_DRAFT_PREFIX = 'sop_work_draft-'
 
 type DraftValue = string | number[] | null
 

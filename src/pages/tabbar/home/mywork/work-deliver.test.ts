@@ -78,3 +78,21 @@ it('empties the user when another post is chosen, keeps it when the same post is
   expect(userField()).toBe('')
   expect(selectors[userSelector].props('itemList')).toEqual([{ label: '王可欣', value: 5 }])
 })
+
+it('keeps the form across a reload, for the same PSOP only', async () => {
+  const first = await open()
+  const selectors = first.wrapper.findAllComponents(MSelector)
+  selectors[postSelector].vm.$emit('confirm', 'post', { label: '助理', value: 3 })
+  selectors[userSelector].vm.$emit('confirm', 'user', { label: '周晓雯', value: 3 })
+  await first.wrapper.findAll('.van-field input')[2].setValue('请帮忙发放')
+  await flushPromises()
+  first.wrapper.unmount()
+
+  const { wrapper } = await open()
+  const values = () => wrapper.findAll('.van-field input').map((input) => (input.element as HTMLInputElement).value)
+  expect(values()).toEqual(['助理', '周晓雯', '请帮忙发放'])
+  expect(wrapper.findAllComponents(MSelector)[userSelector].props('itemList')).toEqual([{ label: '周晓雯', value: 3 }])
+
+  const other = await mountScreen(WorkDeliver, { route: 'pages/tabbar/home/mywork/work-deliver', query: { psopId: '38' } })
+  expect(other.wrapper.findAll('.van-field input').map((input) => (input.element as HTMLInputElement).value)).toEqual(['', '', ''])
+})

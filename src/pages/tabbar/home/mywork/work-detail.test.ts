@@ -104,6 +104,7 @@ it('keeps what was filled in under each option, but not the chosen user, and ask
 
   // the option that ends the flow commits as JSON with nobody next
   fake.respond = () => ok({})
+  vi.useFakeTimers()
   await wrapper.find('.work-detail__submit button').trigger('click')
   await flushPromises()
   const commit = fake.requests.find((req) => pathOf(req).endsWith('change_flow_node'))!
@@ -166,6 +167,7 @@ it('keeps what was filled in across a reload until the commit goes through', asy
   expect((again.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('忘带银行卡')
 
   fake.respond = () => ok({})
+  vi.useFakeTimers()
   await again.wrapper.find('.work-detail__submit button').trigger('click')
   await flushPromises()
   expect(fake.stored.has('sop_work_draft-5')).toBe(false)

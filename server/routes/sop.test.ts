@@ -79,10 +79,16 @@ function commitRecord(
 }
 
 /** The multipart commit: every field as text, one file part per picture named by its local path. */
-async function uploadCommit(client: ServiceClient, record: CommitRecord, files: [path: string, content: Buffer][]): Promise<Reply> {
+async function uploadCommit(
+  client: ServiceClient,
+  record: CommitRecord,
+  files: [path: string, content: Buffer][],
+  spoil: (form: FormData) => void = () => {},
+): Promise<Reply> {
   const form = new FormData()
   for (const [name, value] of Object.entries(record)) form.append(name, String(value))
   for (const [path, content] of files) form.append(path, new Blob([new Uint8Array(content)], { type: 'image/png' }), 'picture.png')
+  spoil(form)
   const response = await fetch(client.baseURL + client.signedPath('/v2/sop_work/change2_flow_node'), {
     method: 'POST',
     headers: { authorization: client.token },
@@ -357,6 +363,29 @@ describe('committing a node', () => {
     const files = fileCount()
     const reply = await uploadCommit(frontDesk, record, [['jggTempData/x.png', content]])
     expect([reply.body.code, reply.body.msg]).toEqual([1, msg])
+    expect([statusOf(36), children(36).length, fileCount()]).toEqual([2, 0, files])
+  })
+
+  it.each([
+    ['a field the commit does not have', (form: FormData) => form.append('extra', 'x')],
+    ['a field given twice', (form: FormData) => form.append('output', '暂未缴费')],
+    ['a picture part given twice', (form: FormData) => form.append('jggTempData/x.png', new Blob([new Uint8Array(PNG)]), 'x.png')],
+  ])('refuses a multipart commit with %s and stores nothing', async (_name, spoil) => {
+    const frontDesk = await signedIn(service, FRONT_DESK)
+    const record = commitRecord(
+      await detailOf(frontDesk, 36),
+      36,
+      5,
+      '已缴费',
+      (items) => {
+        items[0].value = ['jggTempData/x.png']
+        items[1].value = [0, 1, 0, 0]
+      },
+      { user: 4, post: 4, name: '护士发放矫治器' },
+    )
+    const files = fileCount()
+    const reply = await uploadCommit(frontDesk, record, [['jggTempData/x.png', PNG]], spoil)
+    expect([reply.body.code, reply.body.msg]).toEqual([1, '上传内容格式错误'])
     expect([statusOf(36), children(36).length, fileCount()]).toEqual([2, 0, files])
   })
 

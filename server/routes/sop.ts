@@ -10,7 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { Value } from 'typebox/value'
 import { sniffType, storeFile } from '../files'
-import { fail, notFound, ok, okList, staffOf, type Staff } from '../http'
+import { fail, notFound, ok, okList, ServiceError, staffOf, type Staff } from '../http'
 import { checkFilledItems, emptyItem, type ItemDefinition, type ProcessItem } from '../sop/process-items'
 import { localDate, localDateTime } from '../time'
 import { POSTS } from '../users'
@@ -166,21 +166,29 @@ interface Upload {
   name: string
 }
 
-/** The form fields and the file parts of a multipart request; a body the parser cannot read is the sender's fault. */
+const COMMIT_FIELDS = Object.keys(CommitRecord.properties)
+
+/**
+ * The commit record's fields and the file parts of a multipart commit. A field of another name, or
+ * a field or file part given twice, refuses the form at that part; a body the parser cannot read is
+ * the sender's fault.
+ */
 async function readMultipart(request: FastifyRequest): Promise<{ fields: Record<string, string>; files: Map<string, Upload> }> {
   const fields: Record<string, string> = {}
   const files = new Map<string, Upload>()
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value
+        if (!COMMIT_FIELDS.includes(part.fieldname) || part.fieldname in fields) throw fail('上传内容格式错误')
+        fields[part.fieldname] = String(part.value)
         continue
       }
+      if (files.has(part.fieldname)) throw fail('上传内容格式错误')
       files.set(part.fieldname, { content: await part.toBuffer(), name: part.filename })
     }
   } catch (error) {
-    // limits (too large, too many parts) carry their status; malformed multipart does not
-    if ((error as FastifyError).statusCode) throw error
+    // refusals and limits (too large, too many parts) carry their status; malformed multipart does not
+    if (error instanceof ServiceError || (error as FastifyError).statusCode) throw error
     throw fail('上传内容格式错误')
   }
   return { fields, files }

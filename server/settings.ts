@@ -34,6 +34,8 @@ export interface Settings {
   appVersionCode: number
   /** VELMORA_APP_VERSION_NOTE: what changed in that version, shown with an update. */
   appVersionNote: string
+  /** VELMORA_SEED_PATIENTS: a fresh database holds at least this many patients (generated ones fill 西湖门诊). */
+  seedPatients: number
 }
 
 type Env = Record<string, string | undefined>
@@ -68,6 +70,7 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
   appVersionName: { env: 'VELMORA_APP_VERSION', fallback: '1.0.14', parse: text },
   appVersionCode: { env: 'VELMORA_APP_VERSION_CODE', fallback: 114, parse: integer },
   appVersionNote: { env: 'VELMORA_APP_VERSION_NOTE', fallback: '', parse: text },
+  seedPatients: { env: 'VELMORA_SEED_PATIENTS', fallback: 0, parse: integer },
 }
 
 export const DEFAULT_DEMO_PASSWORD = definitions.demoPassword.fallback

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getSelectList, optionLabel } from './options'
+import { getSelectList } from './options'
 
 describe('getSelectList', () => {
   it.each(['column', 'patient', 'calendar', 'toString', '__proto__', ''])('has no options for %j', (kind) => {
@@ -29,10 +29,5 @@ describe('getSelectList', () => {
     first[0].label = 'changed'
     first.pop()
     expect(getSelectList('subjecttype')).toEqual([{ label: '正畸', value: 1 }, { label: '全科', value: 2 }])
-  })
-
-  it('finds labels by value, text and number alike', () => {
-    expect(optionLabel('education', '3')).toBe('本科')
-    expect(optionLabel('education', 9)).toBe('')
   })
 })

@@ -46,8 +46,3 @@ const LISTS: Readonly<Record<string, readonly Readonly<Option>[]>> = {
 export function getSelectList(kind: string): Option[] {
   return Object.hasOwn(LISTS, kind) ? LISTS[kind].map((option) => ({ ...option })) : []
 }
-
-/** The label of a value in a kind's list ('' when none), a number and its text counting as equal. */
-export function optionLabel(kind: string, value: unknown): string {
-  return getSelectList(kind).find((option) => String(option.value) === String(value))?.label ?? ''
-}

@@ -6,7 +6,7 @@ import MSelector from './m-selector.vue'
 type Props = InstanceType<typeof MSelector>['$props']
 
 function selector(props: Props) {
-  return mount(MSelector, { props: { name: 'field', ...props }, attachTo: document.body })
+  return mount(MSelector, { props: { name: 'field', ...props }, attachTo: document.body, global: { stubs: { teleport: true } } })
 }
 
 type Wrapper = ReturnType<typeof selector>

@@ -120,3 +120,21 @@ test('the close button leaves a protocol page at once, however deep the content'
   await screen(page).locator('.title-bar').getByLabel('关闭').click()
   await expect(signInScreen(page)).toBeVisible()
 })
+
+test('the icon font is fetched once a screen draws an icon, and the settings arrows draw in it', async ({ page, signIn }) => {
+  const fonts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
+  })
+  await signIn('13800000005')
+  await page.goto('/')
+  await expect(screen(page).locator('.home__tile').first()).toBeVisible()
+  expect(fonts).toEqual([])
+
+  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+  await screen(page).getByText('设置中心').click()
+  const arrow = screen(page).locator('.van-cell__right-icon').first()
+  await expect(arrow).toBeVisible()
+  await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
+  expect(fonts).toEqual([expect.stringMatching(/^\/assets\/vant-icon-[\w-]+\.woff2$/)])
+})

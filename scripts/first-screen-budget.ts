@@ -2,6 +2,7 @@
 // session), gzipped, measured in Chromium against the local service serving the built client in
 // dist/. Prints the figure and fails when it is above the budget.
 //   npx vite build && npx tsx scripts/first-screen-budget.ts    (CHROMIUM=/path/to/chromium)
+// `npm test` runs it after the browser tests, on the client they built.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,7 +11,7 @@ import { chromium } from 'playwright-core'
 import { startService } from '../server/test-kit'
 
 /** KB of gzip JavaScript and CSS the sign-in start may load. */
-export const FIRST_SCREEN_BUDGET_KB = 150
+export const FIRST_SCREEN_BUDGET_KB = 80
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'dist')

@@ -1,5 +1,9 @@
-// Signs, sessions and the envelope of failures, through real HTTP.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// Signs, sessions, the envelope of failures and the serving of the built client, through real HTTP.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { randomText } from './crypto'
 import { ServiceClient, startService, type RunningService } from './test-kit'
 
@@ -29,6 +33,20 @@ describe('request signs', () => {
     const reply = await doctor.request('GET', '/v1/users/2', undefined, { sign })
     expect(reply.status).toBe(400)
     expect(reply.body.code).toBe(400)
+  })
+
+  describe('with the clock moved on', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it('a request timestamped a window ahead of the clock cannot be replayed while its timestamp is still accepted', async () => {
+      const window = service.settings.signWindowSeconds
+      const nonce = randomText(16)
+      const ahead = Math.floor(Date.now() / 1000) + window
+      expect((await doctor.request('GET', '/v1/users/2', undefined, { sign: { nonce, timestamp: ahead } })).status).toBe(200)
+      vi.useFakeTimers({ now: Date.now() + (window + 2) * 1000, toFake: ['Date'] })
+      expect((await doctor.request('GET', '/v1/users/2')).status).toBe(200)
+      expect((await doctor.request('GET', '/v1/users/2', undefined, { sign: { nonce, timestamp: ahead } })).status).toBe(400)
+    })
   })
 
   it('a nonce used twice inside the window gets 400 the second time', async () => {
@@ -93,5 +111,51 @@ describe('failure envelopes', () => {
       platform: 'android',
     })
     expect(reply.body).toMatchObject({ code: 0, data: { version_name: '1.0.14', version_code: 114 } })
+  })
+})
+
+describe('the built client', () => {
+  // a build's shape: text files with brotli and gzip copies beside them, one file without copies
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><div id="app"></div>',
+    'assets/index-Ab12Cd34.js': 'console.log("start")',
+    'assets/plain-Ef56Gh78.css': '#app{margin:0}',
+  }
+  let client: RunningService
+  let clientDir: string
+
+  beforeAll(async () => {
+    clientDir = mkdtempSync(join(tmpdir(), 'velmora-client-'))
+    mkdirSync(join(clientDir, 'assets'))
+    for (const [path, text] of Object.entries(files)) {
+      writeFileSync(join(clientDir, path), text)
+      if (path.endsWith('.css')) continue
+      writeFileSync(join(clientDir, path + '.br'), brotliCompressSync(text))
+      writeFileSync(join(clientDir, path + '.gz'), gzipSync(text))
+    }
+    client = await startService({ staticDir: clientDir })
+  })
+  afterAll(async () => {
+    await client.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
+
+  const IMMUTABLE = 'public, max-age=31536000, immutable'
+  it.each([
+    ['a hashed asset, brotli first', '/assets/index-Ab12Cd34.js', 'gzip, deflate, br', 'br', 'assets/index-Ab12Cd34.js.br', IMMUTABLE],
+    ['a hashed asset to a gzip-only browser', '/assets/index-Ab12Cd34.js', 'gzip', 'gzip', 'assets/index-Ab12Cd34.js.gz', IMMUTABLE],
+    ['a hashed asset to a browser that takes no encoding', '/assets/index-Ab12Cd34.js', '', undefined, 'assets/index-Ab12Cd34.js', IMMUTABLE],
+    ['an asset the build left uncompressed', '/assets/plain-Ef56Gh78.css', 'br', undefined, 'assets/plain-Ef56Gh78.css', IMMUTABLE],
+    ['the page itself', '/', 'br', 'br', 'index.html.br', 'no-cache'],
+    ['a client route (the page, by the fallback)', '/pages/login/login', 'br', 'br', 'index.html.br', 'no-cache'],
+  ])('%s', async (_, url, acceptEncoding, encoding, file, cacheControl) => {
+    const reply = await client.app.inject({ method: 'GET', url, headers: { 'accept-encoding': acceptEncoding } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.rawPayload.equals(readFileSync(join(clientDir, file)))).toBe(true)
+    expect(reply.headers['cache-control']).toBe(cacheControl)
+    expect(reply.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : url.endsWith('.css') ? /text\/css/ : /text\/html/)
+    // caches between phone and service keep one copy per encoding
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
   })
 })

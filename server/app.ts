@@ -12,12 +12,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { checkSign, lookupSession } from './auth'
+import { answerClientError, boundConnectionsPerAddress } from './connections'
 import type { DB } from './db'
 import filesRoute from './files'
-import { envelope, ServiceError } from './http'
+import { addressOf, envelope, fail, ServiceError, TOO_FREQUENT } from './http'
 import type { Settings } from './settings'
 import controlRoute from './simulator/control'
 import { epochSeconds } from './time'
@@ -34,6 +36,8 @@ const BODY_LIMIT = 1024 * 1024
 /** Statuses the client's reply table acts on are kept for what they mean; input faults become
  * business failures (HTTP 200, code 1) so the user sees the message and the session stays. */
 function handleError(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply): void {
+  // Refused before its body arrived (a bad sign, no session): the rest of the body is not waited for.
+  if (!request.raw.complete) reply.header('connection', 'close')
   if (error instanceof ServiceError) {
     reply.code(error.status).send(envelope(error.code, error.message))
     return
@@ -61,13 +65,14 @@ function handleError(error: FastifyError | ServiceError, request: FastifyRequest
 /** Paths of the service itself; every other extension-less GET is a client route (SPA fallback). */
 const SERVICE_PATHS = /^\/(app|files|websocket|control|html)(\/|$)/
 
+const missing = (path: string) => envelope(404, path.startsWith('/app/') ? '接口不存在' : '请求的资源不存在')
+
 function notFoundHandler(clientBuilt: boolean) {
   return (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0]
     const clientRoute = (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path) && !/\.[^/]*$/.test(path)
     if (clientRoute && clientBuilt) return reply.header('cache-control', 'no-cache').sendFile('index.html')
-    const msg = path.startsWith('/app/') ? '接口不存在' : '请求的资源不存在'
-    return reply.code(404).send(envelope(404, msg))
+    return reply.code(404).send(missing(path))
   }
 }
 
@@ -100,6 +105,9 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
       if (session.state === 'superseded') throw new ServiceError(412, 412, '账号已在其他设备登录')
       throw new ServiceError(401, 401, '登录状态已过期，请重新登录')
     })
+    // Limits are per route (`config: { rateLimit: { max, timeWindow } }`), counted per address after
+    // the sign check; a refusal is a business failure the user reads.
+    await api.register(rateLimit, { global: false, cache: 20_000, keyGenerator: addressOf, errorResponseBuilder: () => fail(TOO_FREQUENT) })
     for (const module of modules) await api.register(module)
   }
 }
@@ -107,12 +115,23 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
 export async function buildApp(settings: Settings, db: DB): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    // Node checks the header and request time-outs on this beat.
+    http: {
+      headersTimeout: Math.min(settings.headerTimeoutSeconds, settings.requestTimeoutSeconds) * 1000,
+      connectionsCheckingInterval: 1000,
+    },
+    clientErrorHandler: answerClientError,
+    // A path that cannot be decoded (or a parameter past its length) names nothing here.
+    frameworkErrors: (_error, request: FastifyRequest, reply: FastifyReply) => reply.code(404).send(missing(request.url.split('?')[0])),
     // Request lines are info level: off unless VELMORA_LOG; faults (warn and up) are always logged.
     logger: {
       level: settings.logRequests ? 'info' : 'warn',
       redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
     },
   })
+  boundConnectionsPerAddress(app.server, settings.connectionsPerAddress)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('chat', new ChatHub(db))
@@ -137,6 +156,8 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
+      // the build writes .br and .gz beside its text files; a browser gets the best it accepts
+      preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },

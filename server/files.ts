@@ -4,9 +4,12 @@
 // set (browsers send application/octet-stream for a blob without type) is replaced by the type the
 // content shows, if it is one of them.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import type { DB } from './db'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { preparedOnce, type DB } from './db'
 import { envelope, fail } from './http'
+import type { Settings } from './settings'
 import { localDateTime } from './time'
 
 export const FILES_PREFIX = '/files/'
@@ -49,6 +52,16 @@ export function sniffType(content: Buffer): string | null {
   return null
 }
 
+const statements = preparedOnce((db) => ({
+  insert: db.prepare(
+    `INSERT INTO files (stored_name, original_name, mime, size, owner_user_id, content, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  ownerBytes: db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner_user_id = ?'),
+  totalBytes: db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM files'),
+  served: db.prepare('SELECT mime, content FROM files WHERE stored_name = ?'),
+}))
+
 export interface NewFile {
   content: Buffer
   mime: string
@@ -61,24 +74,66 @@ export function storeFile(db: DB, file: NewFile, now: Date = new Date()): string
   const mime = acceptedType(file.mime) ?? sniffType(file.content)
   if (!mime) throw fail('不支持的文件类型')
   const storedName = `${randomBytes(16).toString('hex')}.${EXTENSIONS[mime]}`
-  db.prepare(
-    `INSERT INTO files (stored_name, original_name, mime, size, owner_user_id, content, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(storedName, (file.originalName ?? '').slice(0, 200), mime, file.content.length, file.ownerUserId ?? null, file.content, localDateTime(now))
+  statements(db).insert.run(storedName, (file.originalName ?? '').slice(0, 200), mime, file.content.length, file.ownerUserId ?? null, file.content, localDateTime(now))
   return FILES_PREFIX + storedName
+}
+
+export interface Upload {
+  content: Buffer
+  mime: string
+  name: string
+}
+
+export interface UploadForm {
+  /** The expected file part; null when the form carried none. */
+  file: Upload | null
+  fields: Record<string, string>
+}
+
+/**
+ * Reads a multipart form of one file part named `file` and the text fields named in `fields`. Any
+ * other part (a second file, a field or file of another name) refuses the form at once, before its
+ * content is read. A body the parser cannot read is the sender's fault.
+ */
+export async function readUpload(request: FastifyRequest, form: { file: string; fields: readonly string[] }): Promise<UploadForm> {
+  if (!request.isMultipart()) throw fail('请选择要上传的文件')
+  const result: UploadForm = { file: null, fields: {} }
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field' && form.fields.includes(part.fieldname) && !(part.fieldname in result.fields)) {
+        result.fields[part.fieldname] = String(part.value)
+      } else if (part.type === 'file' && part.fieldname === form.file && !result.file) {
+        result.file = { content: await part.toBuffer(), mime: part.mimetype, name: part.filename }
+      } else {
+        throw fail('上传内容格式错误')
+      }
+    }
+  } catch (error) {
+    // refusals and limits (too large, too many parts) carry their status; malformed multipart does not
+    if ((error as FastifyError).statusCode || (error as { status?: number }).status) throw error
+    throw fail('上传内容格式错误')
+  }
+  return result
+}
+
+/** Stores a user's upload within their share of the file store and the store's total. */
+export function storeUpload(db: DB, settings: Settings, ownerUserId: number, upload: Upload): string {
+  const { ownerBytes, totalBytes } = statements(db)
+  const size = upload.content.length
+  const owned = (ownerBytes.get(ownerUserId) as { bytes: number }).bytes
+  if (owned + size > settings.userFilesBytes) throw fail('您上传的文件已达存储上限')
+  if ((totalBytes.get() as { bytes: number }).bytes + size > settings.filesTotalBytes) throw fail('服务器存储空间不足，请联系管理员')
+  return storeFile(db, { content: upload.content, mime: upload.mime, originalName: upload.name, ownerUserId })
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/
 
-export default async function filesRoute(app: FastifyInstance): Promise<void> {
+export default async function filesRoute(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   // Picture hosts are asked for scaled copies with ?width=&height=; the original is served.
-  app.get<{ Params: { name: string } }>(`${FILES_PREFIX}:name`, async (request, reply) => {
+  app.get(`${FILES_PREFIX}:name`, { schema: { params: Type.Object({ name: Type.String() }) } }, async (request, reply) => {
     const { name } = request.params
-    const row = STORED_NAME.test(name)
-      ? (app.db.prepare('SELECT mime, content FROM files WHERE stored_name = ?').get(name) as
-          | { mime: string; content: Buffer }
-          | undefined)
-      : undefined
+    const row = STORED_NAME.test(name) ? (statements(app.db).served.get(name) as { mime: string; content: Buffer } | undefined) : undefined
     if (!row) return reply.code(404).send(envelope(404, '文件不存在'))
     return reply
       .header('content-type', row.mime)

@@ -13,6 +13,8 @@ export interface Envelope<T = unknown> {
 }
 
 export const SUCCESS_MSG = '成功'
+/** What a rate limit answers. */
+export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 
 export function ok<T>(data: T): Envelope<T> {
   return { code: 0, msg: SUCCESS_MSG, data }
@@ -76,6 +78,11 @@ declare module 'fastify' {
     /** The operation needs no session (sign-in and what precedes it). The sign is checked anyway. */
     public?: boolean
   }
+}
+
+/** The client's address, as the rate limits and the sign-in guard count it (IPv4 without its IPv6 dress). */
+export function addressOf(request: FastifyRequest): string {
+  return request.ip.replace(/^::ffff:/, '')
 }
 
 export function staffOf(request: FastifyRequest): Staff {

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app'
 import { openDatabase, type DB } from './db'
-import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings'
+import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './settings'
 import { POSTS } from './users'
 
 const CLIENT_SOURCES = ['src', 'public', 'index.html']
@@ -65,6 +65,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error)
+  console.error(error instanceof SettingsError ? `The service does not start: ${error.message}` : error)
   process.exit(1)
 })

@@ -20,8 +20,22 @@ export interface Settings {
   verifyCodeInReply: boolean
   /** VELMORA_SESSION_SECONDS: lifetime of a session token (and of its cookie). */
   sessionSeconds: number
+  /** VELMORA_SIGN_IN_PER_MINUTE: requests one address may make per minute to each of sign-in, its key pair and its code. */
+  signInRequestsPerMinute: number
+  /** VELMORA_HEADER_TIMEOUT_SECONDS: time a client has to send a request's headers. */
+  headerTimeoutSeconds: number
+  /** VELMORA_REQUEST_TIMEOUT_SECONDS: time a client has to send a whole request (an upload too). */
+  requestTimeoutSeconds: number
+  /** VELMORA_IDLE_TIMEOUT_SECONDS: a connection on which nothing moves this long is closed. */
+  idleTimeoutSeconds: number
+  /** VELMORA_CONNECTIONS_PER_ADDRESS: open connections one address may hold; more are closed at once. */
+  connectionsPerAddress: number
   /** VELMORA_UPLOAD_LIMIT_BYTES: largest uploaded file. */
   uploadLimitBytes: number
+  /** VELMORA_USER_FILES_BYTES: what one user's uploads may take in the file store altogether. */
+  userFilesBytes: number
+  /** VELMORA_FILES_TOTAL_BYTES: what the file store may hold altogether. */
+  filesTotalBytes: number
   /** VELMORA_SIMULATOR: turns the loopback-only patient simulator control route on. */
   simulator: boolean
   /** VELMORA_STATIC_DIR: the built client that the service serves. */
@@ -63,7 +77,14 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
   verifyCodeSeconds: { env: 'VELMORA_VERIFY_CODE_SECONDS', fallback: 300, parse: integer },
   verifyCodeInReply: { env: 'VELMORA_VERIFY_CODE_IN_REPLY', fallback: true, parse: flag },
   sessionSeconds: { env: 'VELMORA_SESSION_SECONDS', fallback: 30 * 24 * 3600, parse: integer },
+  signInRequestsPerMinute: { env: 'VELMORA_SIGN_IN_PER_MINUTE', fallback: 60, parse: integer },
+  headerTimeoutSeconds: { env: 'VELMORA_HEADER_TIMEOUT_SECONDS', fallback: 10, parse: integer },
+  requestTimeoutSeconds: { env: 'VELMORA_REQUEST_TIMEOUT_SECONDS', fallback: 300, parse: integer },
+  idleTimeoutSeconds: { env: 'VELMORA_IDLE_TIMEOUT_SECONDS', fallback: 60, parse: integer },
+  connectionsPerAddress: { env: 'VELMORA_CONNECTIONS_PER_ADDRESS', fallback: 256, parse: integer },
   uploadLimitBytes: { env: 'VELMORA_UPLOAD_LIMIT_BYTES', fallback: 10 * 1024 * 1024, parse: integer },
+  userFilesBytes: { env: 'VELMORA_USER_FILES_BYTES', fallback: 200 * 1024 * 1024, parse: integer },
+  filesTotalBytes: { env: 'VELMORA_FILES_TOTAL_BYTES', fallback: 4 * 1024 * 1024 * 1024, parse: integer },
   simulator: { env: 'VELMORA_SIMULATOR', fallback: false, parse: flag },
   staticDir: { env: 'VELMORA_STATIC_DIR', fallback: 'dist', parse: text },
   logRequests: { env: 'VELMORA_LOG', fallback: false, parse: flag },
@@ -75,12 +96,26 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
 
 export const DEFAULT_DEMO_PASSWORD = definitions.demoPassword.fallback
 
+/** Settings the service will not start with; the message says which and what to do. */
+export class SettingsError extends Error {}
+
+const isLoopback = (host: string): boolean => /^127\./.test(host) || host === '::1' || host === 'localhost'
+
 /** Reads the settings from `env`; `overrides` win (tests pass theirs here). */
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const given = (key: keyof Settings) => key in overrides || (env[definitions[key].env] ?? '') !== ''
   const entries = Object.entries(definitions).map(([key, definition]) => {
     const raw = env[definition.env]
     const value = raw === undefined || raw === '' ? definition.fallback : definition.parse(definition.env, raw)
     return [key, value]
   })
-  return { ...(Object.fromEntries(entries) as Settings), ...overrides }
+  const settings = { ...(Object.fromEntries(entries) as Settings), ...overrides }
+  // Handing sign-in codes back is for a demo on this machine; beyond it, only when asked for by name.
+  if (settings.verifyCodeInReply && !isLoopback(settings.host) && !given('verifyCodeInReply')) {
+    throw new SettingsError(
+      `HOST=${settings.host} listens beyond this machine, and sign-in codes would be handed back in the reply to anyone who asks. ` +
+        'Set VELMORA_VERIFY_CODE_IN_REPLY=off (codes go only by text message), or VELMORA_VERIFY_CODE_IN_REPLY=on to hand them back all the same.',
+    )
+  }
+  return settings
 }

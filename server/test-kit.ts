@@ -1,6 +1,7 @@
 // Starting the service for tests (server tests and browser tests): a fresh in-memory database, a
 // free port, the simulator route on; and a small client that signs requests and ciphers passwords
 // the way the phone client does, written against node:crypto only.
+import { request as httpRequest } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { aesZeroEncrypt, md5Hex, randomText } from './crypto'
@@ -55,6 +56,29 @@ export interface SignedIn {
   auth: { token: string; expires_at: string }
 }
 
+export interface RawReply {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  text: string
+}
+
+/** One HTTP exchange; `from` is the local address to send from (any 127.x.y.z reaches a loopback service). */
+export function exchange(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer; from?: string } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: options.method ?? 'GET', headers: options.headers, localAddress: options.from }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(options.body)
+  })
+}
+
 /** Speaks to the service like the phone client: every /app request signed, the token as Authorization. */
 export class ServiceClient {
   /** A random token stands in while signed out, as on the phone. */
@@ -62,7 +86,11 @@ export class ServiceClient {
   /** The session cookie of the last sign-in ("name=value"), for the socket handshake. */
   cookie = ''
 
-  constructor(readonly baseURL: string) {}
+  /** `from`: the local address this client sends from (another 127.x.y.z is another place). */
+  constructor(
+    readonly baseURL: string,
+    readonly from?: string,
+  ) {}
 
   signedPath(path: string, override: SignOverride = {}): string {
     const nonce = override.nonce ?? randomText(16)
@@ -78,7 +106,7 @@ export class ServiceClient {
     options: { headers?: Record<string, string>; sign?: SignOverride; rawBody?: string } = {},
   ): Promise<Reply<T>> {
     const payload = options.rawBody ?? (body === undefined ? undefined : JSON.stringify(body))
-    const response = await fetch(this.baseURL + this.signedPath(path, options.sign), {
+    const response = await exchange(this.baseURL + this.signedPath(path, options.sign), {
       method,
       headers: {
         authorization: this.token,
@@ -87,10 +115,11 @@ export class ServiceClient {
         ...options.headers,
       },
       body: payload,
+      from: this.from,
     })
-    const cookie = response.headers.getSetCookie().find((line) => line.startsWith('velmora_session='))
+    const cookie = [response.headers['set-cookie'] ?? []].flat().find((line) => line.startsWith('velmora_session='))
     if (cookie) this.cookie = cookie.split(';')[0]
-    return { status: response.status, body: (await response.json()) as Envelope<T> }
+    return { status: response.status, body: JSON.parse(response.text) as Envelope<T> }
   }
 
   async tempKey(appId: string, account: string): Promise<{ key1: string; key2: string }> {

@@ -1,6 +1,6 @@
 // The user record as the client stores it (`user_info`): the staff row with its clinic, company and
 // the display texts of its codes.
-import type { DB } from './db'
+import { preparedOnce, type DB } from './db'
 
 export const POSTS: Record<number, string> = { 2: '医生', 3: '助理', 4: '护士', 5: '前台', 6: '咨询师', 7: '客服' }
 export const GENDERS: Record<string, string> = { M: '男', F: '女' }
@@ -50,18 +50,20 @@ interface UserRow {
   create_time: string
 }
 
-export function userRecord(db: DB, userId: number): UserRecord | null {
-  const row = db
-    .prepare(
-      `SELECT u.id, u.user_name, u.user_no, u.phone, u.post, u.gender, u.birthday, u.subject_type,
+const statements = preparedOnce((db) => ({
+  user: db.prepare(
+    `SELECT u.id, u.user_name, u.user_no, u.phone, u.post, u.gender, u.birthday, u.subject_type,
               u.area_code, u.area_code_desc, u.head_image, u.om_uid, u.dept_id, u.company_id, u.create_time,
               d.name AS dept_name, d.short_name AS dept_short_name, c.name AS company_name
          FROM users u
          JOIN departments d ON d.id = u.dept_id
          JOIN company c ON c.id = u.company_id
         WHERE u.id = ?`,
-    )
-    .get(userId) as UserRow | undefined
+  ),
+}))
+
+export function userRecord(db: DB, userId: number): UserRecord | null {
+  const row = statements(db).user.get(userId) as UserRow | undefined
   if (!row) return null
   return {
     id: row.id,

@@ -9,7 +9,6 @@ import { shellKey } from '@/shell/shell-state'
 import { installInterceptor } from '@/utils/interceptor'
 import { setupRequestClient } from '@/utils/request'
 import { installSocketStore } from '@/utils/socket'
-import { openChatStore } from '@/chat/store'
 import App from './App.vue'
 
 // Vant is not installed globally: each screen imports the controls it uses, with their styles,
@@ -21,9 +20,6 @@ installInterceptor()
 setupRequestClient()
 installSocketStore()
 
-// Chat histories are read before the first screen, so a conversation never opens half loaded. A
-// store that fails or hangs (storage blocked by the browser) must not keep the app from starting.
-const CHAT_STORE_WAIT_MS = 3000
-Promise.race([openChatStore(), new Promise((resolve) => setTimeout(resolve, CHAT_STORE_WAIT_MS))])
-  .catch((error: unknown) => console.error('[main] chat store not opened', error))
-  .finally(() => createApp(App).provide(shellKey, { screens, badges }).mount('#app'))
+// Mounted at once: the first screen needs nothing of the chat store, which starts reading with the
+// session's services, and the screens that show histories wait for it (pages.ts).
+createApp(App).provide(shellKey, { screens, badges }).mount('#app')

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { chatStoreReady } from '@/chat/store'
 import type { PageEntry, WindowStyle } from '@/platform'
 import { ROUTES, type Route } from '@/routes'
 
@@ -52,11 +53,21 @@ const rows: Row[] = [
 
 const screenFiles = import.meta.glob<Component>('./pages/**/*.vue', { import: 'default' })
 
+// The screens that show chat histories open once the chat store has read them, so no conversation
+// opens half loaded; the app itself starts without waiting for the store.
+const HISTORY_SCREENS: readonly Route[] = [ROUTES.chat, ROUTES.notify]
+
+function loaderOf(route: Route): PageEntry['load'] {
+  const load = screenFiles[`./${route}.vue`]
+  if (!load || !HISTORY_SCREENS.includes(route)) return load ?? null
+  return async () => (await Promise.all([load(), chatStoreReady()]))[0]
+}
+
 export const pages: readonly PageEntry[] = rows.map(([route, title, { tab, ...style } = {}]) => ({
   route,
   style: { ...windowDefaults, ...style, title },
   tabIndex: tab ?? null,
-  load: screenFiles[`./${route}.vue`] ?? null,
+  load: loaderOf(route),
 }))
 
 export interface TabItem {

@@ -1,7 +1,8 @@
-// Opens the service's SQLite database: applies every schema file in name order, then, while the
-// company table is empty, runs every seeder in name order inside one transaction.
+// Opens the service's SQLite database: applies every schema file in name order (the base schema),
+// then the migrations not yet applied, then, while the company table is empty, runs every seeder in
+// name order inside one transaction.
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
 import type { Settings } from '../settings'
@@ -21,9 +22,57 @@ export interface SeedContext {
 /** A seed module `server/db/seed/NN-name.ts` default-exports one of these. */
 export type Seeder = (db: DB, ctx: SeedContext) => void
 
+/** Statements prepared once per database, for modules that are handed a database rather than built
+ * with one: `const statements = preparedOnce((db) => ({ find: db.prepare('…') }))`, then
+ * `statements(db).find.get(…)`. Route plugins prepare theirs in the plugin body instead. */
+export function preparedOnce<T>(prepare: (db: DB) => T): (db: DB) => T {
+  const cache = new WeakMap<DB, T>()
+  return (db) => {
+    let statements = cache.get(db)
+    if (!statements) cache.set(db, (statements = prepare(db)))
+    return statements
+  }
+}
+
 const here = dirname(fileURLToPath(import.meta.url))
 const schemaDir = join(here, 'schema')
 const seedDir = join(here, 'seed')
+const migrationDir = join(here, 'migrations')
+
+/** A change to tables that already exist in stored databases: `server/db/migrations/NNN-name.sql`. */
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+export function readMigrations(dir = migrationDir): Migration[] {
+  const migrations = filesIn(dir, /^\d+-.*\.sql$/).map((path) => {
+    const name = basename(path)
+    return { version: Number(name.split('-')[0]), name, sql: readFileSync(path, 'utf8') }
+  })
+  migrations.forEach((migration, i) => {
+    if (migration.version !== i + 1) throw new Error(`migration ${migration.name} should be numbered ${i + 1}`)
+  })
+  return migrations
+}
+
+/**
+ * Applies, in order and each in its own transaction, the migrations above the database's
+ * `PRAGMA user_version`, which then holds the last one applied. A database from a newer service
+ * (a version above every migration known here) is refused rather than misread.
+ */
+export function migrate(db: DB, migrations: Migration[]): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  const latest = migrations.at(-1)?.version ?? 0
+  if (current > latest) throw new Error(`the database is at schema version ${current}, newer than this service (${latest})`)
+  for (const migration of migrations.filter((m) => m.version > current)) {
+    db.transaction(() => {
+      db.exec(migration.sql)
+      db.pragma(`user_version = ${migration.version}`)
+    })()
+  }
+}
 
 function filesIn(dir: string, pattern: RegExp): string[] {
   return readdirSync(dir)
@@ -40,6 +89,7 @@ export async function openDatabase(file: string, settings: Settings, now: Date =
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     for (const schema of filesIn(schemaDir, /\.sql$/)) db.exec(readFileSync(schema, 'utf8'))
+    migrate(db, readMigrations())
 
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM company').get() as { n: number }
     if (n === 0) {

@@ -1,7 +1,10 @@
 // Sign-in, codes and password change through real HTTP, ciphering like the phone client.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { aesZeroEncrypt } from '../crypto'
+import { TOO_FREQUENT } from '../http'
 import { DEFAULT_DEMO_PASSWORD } from '../settings'
+import { FREE_FAILURES } from '../sign-in-guard'
+import { KEY_REQUESTS, LIVE_KEY_PAIRS } from './account'
 import { DEMO_APP_ID, DEMO_COMPANY, ServiceClient, startService, type RunningService, type SignedIn } from '../test-kit'
 
 let service: RunningService
@@ -113,5 +116,118 @@ describe('password change', () => {
     expect((await after.loginReply('13800000007', 'fresh1')).body.code).toBe(0)
     // The session that changed it has ended with the change.
     expect((await client.request('GET', '/v1/users/7')).status).toBe(401)
+  })
+})
+
+describe('temporary key pairs', () => {
+  async function signInWith(client: ServiceClient, phone: string, pair: { key1: string; key2: string }, password = DEFAULT_DEMO_PASSWORD) {
+    const timestamp = now()
+    const body = passwordBody(phone, aesZeroEncrypt(password + timestamp, pair.key1, pair.key2))
+    return client.request<SignedIn>('POST', '/v2/users/login', body, { headers: { timestamp } })
+  }
+
+  it('a sign-in ciphered under an older live pair of the account succeeds (two quick taps ask for two)', async () => {
+    const client = new ServiceClient(service.baseURL)
+    const older = await client.tempKey(DEMO_APP_ID, '13800000012')
+    await client.tempKey(DEMO_APP_ID, '13800000012')
+    expect((await signInWith(client, '13800000012', older)).body.code).toBe(0)
+    // spent: the same pair does not serve a second sign-in
+    expect((await signInWith(client, '13800000012', older)).body).toMatchObject({ code: 1, msg: '账号或密码错误' })
+  })
+
+  it(`keeps ${LIVE_KEY_PAIRS} live pairs per account: a flood of requests retires the oldest, the newest ones still work`, async () => {
+    const client = new ServiceClient(service.baseURL)
+    const pairs = []
+    for (let i = 0; i <= LIVE_KEY_PAIRS; i++) pairs.push(await client.tempKey(DEMO_APP_ID, '13800000024'))
+    expect((await signInWith(client, '13800000024', pairs[0])).body).toMatchObject({ code: 1, msg: '账号或密码错误' })
+    expect((await signInWith(client, '13800000024', pairs[1])).body.code).toBe(0)
+    const live = service.db.prepare("SELECT COUNT(*) AS n FROM temp_keys WHERE account = '13800000024' AND used_at IS NULL").get() as { n: number }
+    expect(live.n).toBe(LIVE_KEY_PAIRS - 1)
+  })
+
+  const keyRequest = (client: ServiceClient, account: string) =>
+    client.request('POST', '/v2/users/temp/key', { app_id: DEMO_APP_ID, account })
+
+  it(`answers ${KEY_REQUESTS.perAddress} key requests a minute for one account from one address; another address still gets pairs`, async () => {
+    const flooder = new ServiceClient(service.baseURL, '127.0.0.21')
+    for (let i = 0; i < KEY_REQUESTS.perAddress; i++) expect((await keyRequest(flooder, '13800000022')).body.code).toBe(0)
+    expect((await keyRequest(flooder, '13800000022')).body).toMatchObject({ code: 1, msg: TOO_FREQUENT })
+    expect((await keyRequest(flooder, '13800000099')).body.code).toBe(0)
+    const owner = new ServiceClient(service.baseURL, '127.0.0.22')
+    expect((await owner.loginReply('13800000022')).body.code).toBe(0)
+  })
+
+  it(`past ${KEY_REQUESTS.perAccount} a minute for one account, refuses addresses that asked before, never a first request`, async () => {
+    const account = '13800000098'
+    const flooders = Array.from({ length: KEY_REQUESTS.perAccount / KEY_REQUESTS.perAddress }, (_, i) => new ServiceClient(service.baseURL, `127.0.1.${i + 1}`))
+    for (const flooder of flooders) for (let i = 0; i < KEY_REQUESTS.perAddress; i++) await keyRequest(flooder, account)
+    const another = new ServiceClient(service.baseURL, '127.0.1.50')
+    expect((await keyRequest(another, account)).body.code).toBe(0)
+    expect((await keyRequest(another, account)).body).toMatchObject({ code: 1, msg: TOO_FREQUENT })
+    expect((await keyRequest(new ServiceClient(service.baseURL, '127.0.1.51'), account)).body.code).toBe(0)
+  })
+})
+
+describe('password and code guessing', () => {
+  const guess = (client: ServiceClient, phone: string) => client.loginReply(phone, 'a-wrong-guess')
+
+  it('an address that keeps guessing waits, even with the right password; the owner elsewhere signs in', async () => {
+    const guesser = new ServiceClient(service.baseURL, '127.0.0.31')
+    const answers = []
+    for (let i = 0; i < FREE_FAILURES.pair + 2; i++) answers.push((await guess(guesser, '13800000003')).body.msg)
+    expect(answers.slice(0, FREE_FAILURES.pair + 1)).toEqual(Array(FREE_FAILURES.pair + 1).fill('账号或密码错误'))
+    expect(answers.at(-1)).toMatch(/^尝试次数过多，请\d+秒后再试$/)
+    expect((await guesser.loginReply('13800000003')).body.msg).toMatch(/^尝试次数过多/)
+    expect((await new ServiceClient(service.baseURL, '127.0.0.32').loginReply('13800000003')).body.code).toBe(0)
+  })
+
+  it('guesses spread over addresses hold back every address that guessed, never a clean one with the right password', async () => {
+    const phone = '13800000006'
+    const guessers = Array.from({ length: 5 }, (_, i) => new ServiceClient(service.baseURL, `127.0.0.${41 + i}`))
+    for (const guesser of guessers) for (let i = 0; i < FREE_FAILURES.pair; i++) await guess(guesser, phone)
+    const late = new ServiceClient(service.baseURL, '127.0.0.46')
+    expect((await guess(late, phone)).body.msg).toBe('账号或密码错误')
+    // past the account's free failures, an address that failed for it waits at once
+    expect((await late.loginReply(phone)).body.msg).toMatch(/^尝试次数过多/)
+    expect((await new ServiceClient(service.baseURL, '127.0.0.47').loginReply(phone)).body.code).toBe(0)
+  })
+
+  it('one address guessing across many accounts waits too', async () => {
+    const guesser = new ServiceClient(service.baseURL, '127.0.0.51')
+    for (let i = 0; i < FREE_FAILURES.address; i++) await guess(guesser, `139000000${String(i).padStart(2, '0')}`)
+    expect((await guess(guesser, '13900000099')).body.msg).toBe('账号或密码错误')
+    expect((await guess(guesser, '13900000098')).body.msg).toMatch(/^尝试次数过多/)
+  })
+
+  it('wrong codes count as failed sign-ins', async () => {
+    const guesser = new ServiceClient(service.baseURL, '127.0.0.61')
+    const body = { verify_code: '000000', login_type: 'VERIFY_CODE', app_id: DEMO_APP_ID, param_info: {}, account: '13800000005', company_code: DEMO_COMPANY }
+    const answers = []
+    for (let i = 0; i < FREE_FAILURES.pair + 2; i++) answers.push((await guesser.request('POST', '/v2/users/login', body)).body.msg)
+    expect(answers[0]).toBe('验证码错误或已失效')
+    expect(answers.at(-1)).toMatch(/^尝试次数过多/)
+  })
+
+  it('the code limit counts per phone, whatever action is asked for', async () => {
+    const client = new ServiceClient(service.baseURL)
+    const ask = (action: string) => client.request('POST', '/v2/users/verifycode', { app_id: DEMO_APP_ID, account: '13800000004', action })
+    expect((await ask('login')).body.code).toBe(0)
+    expect((await ask('another-action')).body).toMatchObject({ code: 1, msg: '验证码发送过于频繁，请稍后再试' })
+  })
+})
+
+describe('requests per address', () => {
+  let limited: RunningService
+  beforeAll(async () => {
+    limited = await startService({ signInRequestsPerMinute: 3 })
+  })
+  afterAll(() => limited.close())
+
+  it.each(['/v2/users/temp/key', '/v2/users/verifycode', '/v2/users/login'])('%s answers a few requests a minute per address', async (path) => {
+    const [first, other] = [new ServiceClient(limited.baseURL, '127.0.0.71'), new ServiceClient(limited.baseURL, '127.0.0.72')]
+    const body = { app_id: DEMO_APP_ID, account: '1', action: 'login', login_type: 'VERIFY_CODE', company_code: DEMO_COMPANY }
+    for (let i = 0; i < 3; i++) expect((await first.request('POST', path, body)).body.msg).not.toBe(TOO_FREQUENT)
+    expect((await first.request('POST', path, body)).body).toMatchObject({ code: 1, msg: TOO_FREQUENT })
+    expect((await other.request('POST', path, body)).body.msg).not.toBe(TOO_FREQUENT)
   })
 })

@@ -2,11 +2,13 @@
 // change, and the version check. Passwords arrive AES-encrypted under a single-use key pair,
 // joined with the request's `Timestamp` header.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
 import { startSession } from '../auth'
 import { aesZeroDecrypt, hashPassword, randomDigits, randomText, sameText, sha256Hex, verifyPassword } from '../crypto'
-import type { DB } from '../db'
-import { denied, fail, notFound, ok, ServiceError, staffOf } from '../http'
+import { addressOf, denied, fail, notFound, ok, ServiceError, staffOf, TOO_FREQUENT } from '../http'
 import { setSessionCookie } from '../session-cookie'
+import { SignInGuard } from '../sign-in-guard'
 import { epochSeconds, localDateTime } from '../time'
 import { userRecord } from '../users'
 
@@ -18,10 +20,19 @@ export const PASSWORD_FORM_CODE = 10000
 const VERIFY_CODE_GAP_SECONDS = 60
 const VERIFY_CODES_PER_HOUR = 10
 const VERIFY_CODE_TRIES = 5
+/** Live key pairs kept per account; a newer request retires the oldest. */
+export const LIVE_KEY_PAIRS = 5
+/** Key requests per minute for one account: from one address, and from all addresses together. */
+export const KEY_REQUESTS = { perAddress: 10, perAccount: 30 } as const
 
 // Checked when the account does not exist, so both answers take as long.
 let absentUserHash: string | undefined
 const absentHash = (): string => (absentUserHash ??= hashPassword(randomText(16)))
+
+interface SignInUser {
+  id: number
+  password_hash: string
+}
 
 interface KeyPair {
   id: number
@@ -29,25 +40,15 @@ interface KeyPair {
   key2: string
 }
 
-/** Takes (and spends) the newest live key pair of (app_id, account). */
-function takeKeyPair(db: DB, appId: string, account: string, now: number): KeyPair | null {
-  const pair = db
-    .prepare(
-      `SELECT id, key1, key2 FROM temp_keys
-        WHERE app_id = ? AND account = ? AND used_at IS NULL AND expires_at > ?
-        ORDER BY id DESC LIMIT 1`,
-    )
-    .get(appId, account, now) as KeyPair | undefined
-  if (!pair) return null
-  db.prepare('UPDATE temp_keys SET used_at = ? WHERE id = ?').run(now, pair.id)
-  return pair
-}
-
-/** The password inside a cipher text: the plain text must end with the request's 10-digit timestamp. */
-function openPassword(cipherText: string, pair: KeyPair, timestamp: string): string | null {
-  const plain = aesZeroDecrypt(cipherText, pair.key1, pair.key2)
-  if (plain === null || !plain.endsWith(timestamp)) return null
-  return plain.slice(0, -timestamp.length)
+/** The texts inside cipher texts under one pair: each plain text must end with the request's 10-digit timestamp. */
+function openWith(pair: KeyPair, cipherTexts: string[], timestamp: string): string[] | null {
+  const texts = []
+  for (const cipherText of cipherTexts) {
+    const plain = aesZeroDecrypt(cipherText, pair.key1, pair.key2)
+    if (plain === null || !plain.endsWith(timestamp)) return null
+    texts.push(plain.slice(0, -timestamp.length))
+  }
+  return texts
 }
 
 /** The `Timestamp` header of sign-in and password change, required within the signing window. */
@@ -59,94 +60,134 @@ function timestampHeader(request: FastifyRequest, now: number, windowSeconds: nu
   return value
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+const text = (maxLength: number) => Type.String({ maxLength })
 
-interface TempKeyBody {
-  app_id: string
-  account: string
-}
+const TempKeyBody = Type.Object({ app_id: text(64), account: text(64) })
 
-interface VerifyCodeBody {
-  app_id: string
-  account: string
-  action: string
-}
+const VerifyCodeBody = Type.Object({ app_id: Type.Optional(text(64)), account: text(64), action: text(32) })
 
-interface LoginBody {
-  login_type: 'PASSWORD' | 'VERIFY_CODE'
-  account: string
-  company_code: string
-  app_id?: string
-  password?: string
-  verify_code?: string
-}
+const LoginBody = Type.Object({
+  login_type: Type.Enum(['PASSWORD', 'VERIFY_CODE']),
+  account: text(64),
+  company_code: text(32),
+  app_id: Type.Optional(text(64)),
+  password: Type.Optional(text(512)),
+  verify_code: Type.Optional(text(16)),
+  param_info: Type.Optional(Type.Object({})),
+})
 
-interface PasswordBody {
-  sign_code: string
-  old_pwd: string
-  new_pwd: string
-}
+const PasswordBody = Type.Object({ sign_code: text(64), old_pwd: text(512), new_pwd: text(512) })
 
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings } = app
+  const guard = new SignInGuard()
+  const perAddress = { max: settings.signInRequestsPerMinute, timeWindow: 60_000 }
+  const accountOf = (request: FastifyRequest) => (request.body as { account: string }).account
+  const keyRequestsFromAddress = app.createRateLimit({
+    keyGenerator: (request) => `${accountOf(request)}\n${addressOf(request)}`,
+    max: KEY_REQUESTS.perAddress,
+    timeWindow: 60_000,
+  })
+  const keyRequestsOfAccount = app.createRateLimit({ keyGenerator: accountOf, max: KEY_REQUESTS.perAccount, timeWindow: 60_000 })
 
-  app.post<{ Body: TempKeyBody }>(
+  /**
+   * Whether this key request is one too many. Past the account's own bound only addresses that have
+   * already asked for it this minute are refused, so a flood from elsewhere never keeps the owner's
+   * first request from getting a pair.
+   */
+  async function tooManyKeyRequests(request: FastifyRequest): Promise<boolean> {
+    const fromAddress = await keyRequestsFromAddress(request)
+    const ofAccount = await keyRequestsOfAccount(request)
+    if (fromAddress.isAllowed || ofAccount.isAllowed) return false
+    const askedBefore = fromAddress.max - fromAddress.remaining > 1
+    return fromAddress.isExceeded || (ofAccount.isExceeded && askedBefore)
+  }
+
+  const q = {
+    forgetKeyPairs: db.prepare('DELETE FROM temp_keys WHERE expires_at <= ? OR used_at IS NOT NULL'),
+    insertKeyPair: db.prepare('INSERT INTO temp_keys (app_id, account, key1, key2, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    retireKeyPairs: db.prepare(
+      `DELETE FROM temp_keys WHERE account = ? AND id NOT IN
+         (SELECT id FROM temp_keys WHERE account = ? ORDER BY id DESC LIMIT ?)`,
+    ),
+    liveKeyPairs: db.prepare(
+      `SELECT id, key1, key2 FROM temp_keys
+        WHERE app_id = ? AND account = ? AND used_at IS NULL AND expires_at > ?
+        ORDER BY id DESC`,
+    ),
+    spendKeyPair: db.prepare('UPDATE temp_keys SET used_at = ? WHERE id = ?'),
+    recentCodes: db.prepare('SELECT COUNT(*) AS n, MAX(created_at) AS last FROM verify_codes WHERE account = ? AND created_at > ?'),
+    forgetCodes: db.prepare('DELETE FROM verify_codes WHERE created_at <= ?'),
+    insertCode: db.prepare('INSERT INTO verify_codes (account, action, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
+    liveCode: db.prepare(
+      `SELECT id, code_hash, attempts FROM verify_codes
+        WHERE account = ? AND action = 'login' AND used_at IS NULL AND expires_at > ?
+        ORDER BY id DESC LIMIT 1`,
+    ),
+    missCode: db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?'),
+    spendCode: db.prepare('UPDATE verify_codes SET used_at = ? WHERE id = ?'),
+    signInUser: db.prepare(
+      `SELECT u.id, u.password_hash FROM users u JOIN company c ON c.id = u.company_id
+        WHERE c.code = ? COLLATE NOCASE AND u.phone = ?`,
+    ),
+    passwordHash: db.prepare('SELECT password_hash FROM users WHERE id = ?'),
+    sessionsOf: db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?'),
+    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+  }
+
+  /**
+   * Opens the cipher texts with the live key pair of (app_id, account) they were made under, newest
+   * first (a client may have asked for several), and spends that pair. 'none' when the account has
+   * no live pair, 'wrong' when none of them opens the texts.
+   */
+  function openWithLivePair(appId: string, account: string, cipherTexts: string[], timestamp: string, now: number): string[] | 'none' | 'wrong' {
+    const pairs = q.liveKeyPairs.all(appId, account, now) as KeyPair[]
+    if (pairs.length === 0) return 'none'
+    for (const pair of pairs) {
+      const texts = openWith(pair, cipherTexts, timestamp)
+      if (texts) {
+        q.spendKeyPair.run(now, pair.id)
+        return texts
+      }
+    }
+    return 'wrong'
+  }
+
+  app.post(
     '/v2/users/temp/key',
-    {
-      config: { public: true },
-      schema: { body: { type: 'object', required: ['app_id', 'account'], properties: { app_id: text(64), account: text(64) } } },
-    },
+    { config: { public: true, rateLimit: perAddress }, schema: { body: TempKeyBody } },
     async (request) => {
+      if (await tooManyKeyRequests(request)) throw fail(TOO_FREQUENT)
+      const { app_id, account } = request.body
       const now = epochSeconds()
       const key1 = randomText(16)
       const key2 = randomText(16)
-      db.prepare('DELETE FROM temp_keys WHERE expires_at <= ?').run(now)
-      db.prepare('INSERT INTO temp_keys (app_id, account, key1, key2, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        request.body.app_id,
-        request.body.account,
-        key1,
-        key2,
-        now,
-        now + settings.tempKeySeconds,
-      )
+      db.transaction(() => {
+        q.forgetKeyPairs.run(now)
+        q.insertKeyPair.run(app_id, account, key1, key2, now, now + settings.tempKeySeconds)
+        q.retireKeyPairs.run(account, account, LIVE_KEY_PAIRS)
+      })()
       return ok({ key1, key2 })
     },
   )
 
-  app.post<{ Body: VerifyCodeBody }>(
+  app.post(
     '/v2/users/verifycode',
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['account', 'action'],
-          properties: { app_id: text(64), account: text(64), action: text(32) },
-        },
-      },
-    },
+    { config: { public: true, rateLimit: perAddress }, schema: { body: VerifyCodeBody } },
     async (request) => {
       const { account, action } = request.body
       if (!/^\d{11}$/.test(account)) throw fail('请输入正确的手机号')
       const now = epochSeconds()
-      const recent = db
-        .prepare(
-          `SELECT COUNT(*) AS n, MAX(created_at) AS last FROM verify_codes
-            WHERE account = ? AND action = ? AND created_at > ?`,
-        )
-        .get(account, action, now - 3600) as { n: number; last: number | null }
+      // Counted per phone whatever the action, so asking for other actions gets no more codes.
+      const recent = q.recentCodes.get(account, now - 3600) as { n: number; last: number | null }
       if ((recent.last !== null && now - recent.last < VERIFY_CODE_GAP_SECONDS) || recent.n >= VERIFY_CODES_PER_HOUR) {
         throw fail('验证码发送过于频繁，请稍后再试')
       }
       const code = randomDigits(6)
-      db.prepare('DELETE FROM verify_codes WHERE created_at <= ?').run(now - 3600)
-      db.prepare('INSERT INTO verify_codes (account, action, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-        account,
-        action,
-        sha256Hex(code),
-        now,
-        now + settings.verifyCodeSeconds,
-      )
+      q.forgetCodes.run(now - 3600)
+      q.insertCode.run(account, action, sha256Hex(code), now, now + settings.verifyCodeSeconds)
       const minutes = Math.max(1, Math.round(settings.verifyCodeSeconds / 60))
       return settings.verifyCodeInReply
         ? ok({ tip: '验证码已发送（演示环境已自动填入）', verify_code: code })
@@ -156,64 +197,51 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   /** Spends the newest live sign-in code of the account when it matches; a few tries per code. */
   function checkVerifyCode(account: string, code: string, now: number): boolean {
-    const row = db
-      .prepare(
-        `SELECT id, code_hash, attempts FROM verify_codes
-          WHERE account = ? AND action = 'login' AND used_at IS NULL AND expires_at > ?
-          ORDER BY id DESC LIMIT 1`,
-      )
-      .get(account, now) as { id: number; code_hash: string; attempts: number } | undefined
+    const row = q.liveCode.get(account, now) as { id: number; code_hash: string; attempts: number } | undefined
     if (!row || row.attempts >= VERIFY_CODE_TRIES) return false
     if (!sameText(row.code_hash, sha256Hex(code))) {
-      db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+      q.missCode.run(row.id)
       return false
     }
-    db.prepare('UPDATE verify_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+    q.spendCode.run(now, row.id)
     return true
   }
 
-  app.post<{ Body: LoginBody }>(
+  /** The user whose secret this sign-in carries; throws the failure the user sees. */
+  async function signInUser(body: Static<typeof LoginBody>, request: FastifyRequest, now: number): Promise<SignInUser> {
+    const user = q.signInUser.get(body.company_code.trim(), body.account) as SignInUser | undefined
+    if (body.login_type === 'VERIFY_CODE') {
+      if (!body.verify_code || !checkVerifyCode(body.account, body.verify_code, now)) throw fail('验证码错误或已失效')
+      if (!user) throw fail(WRONG_LOGIN)
+      return user
+    }
+    const timestamp = timestampHeader(request, now, settings.signWindowSeconds)
+    if (!body.password) throw fail('请输入登录密码')
+    const opened = openWithLivePair(body.app_id ?? '', body.account, [body.password], timestamp, now)
+    if (opened === 'none') throw fail('登录已过期，请重新登录')
+    const password = opened === 'wrong' ? null : opened[0]
+    const matches = await verifyPassword(password ?? '', user?.password_hash ?? absentHash())
+    if (password === null || !user || !matches) throw fail(WRONG_LOGIN)
+    return user
+  }
+
+  app.post(
     '/v2/users/login',
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['login_type', 'account', 'company_code'],
-          properties: {
-            login_type: { type: 'string', enum: ['PASSWORD', 'VERIFY_CODE'] },
-            account: text(64),
-            company_code: text(32),
-            app_id: text(64),
-            password: text(512),
-            verify_code: text(16),
-            param_info: { type: 'object' },
-          },
-        },
-      },
-    },
+    { config: { public: true, rateLimit: perAddress }, schema: { body: LoginBody } },
     async (request, reply) => {
       const body = request.body
       const now = epochSeconds()
-      const user = db
-        .prepare(
-          `SELECT u.id, u.password_hash FROM users u JOIN company c ON c.id = u.company_id
-            WHERE c.code = ? COLLATE NOCASE AND u.phone = ?`,
-        )
-        .get(body.company_code.trim(), body.account) as { id: number; password_hash: string } | undefined
-
-      if (body.login_type === 'PASSWORD') {
-        const timestamp = timestampHeader(request, now, settings.signWindowSeconds)
-        if (!body.password) throw fail('请输入登录密码')
-        const pair = takeKeyPair(db, body.app_id ?? '', body.account, now)
-        if (!pair) throw fail('登录已过期，请重新登录')
-        const password = openPassword(body.password, pair, timestamp)
-        const matches = await verifyPassword(password ?? '', user?.password_hash ?? absentHash())
-        if (password === null || !user || !matches) throw fail(WRONG_LOGIN)
-      } else {
-        if (!body.verify_code || !checkVerifyCode(body.account, body.verify_code, now)) throw fail('验证码错误或已失效')
-        if (!user) throw fail(WRONG_LOGIN)
+      const address = addressOf(request)
+      const wait = guard.wait(body.account, address, now)
+      if (wait > 0) throw fail(`尝试次数过多，请${wait}秒后再试`)
+      let user: SignInUser
+      try {
+        user = await signInUser(body, request, now)
+      } catch (error) {
+        if (error instanceof ServiceError && error.status === 200) guard.failed(body.account, address, now)
+        throw error
       }
+      guard.succeeded(body.account, address)
 
       const session = startSession(db, user.id, now, settings.sessionSeconds)
       app.chat.closeSessions(session.superseded)
@@ -225,7 +253,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.get<{ Params: { id: string } }>('/v1/users/:id', async (request) => {
+  app.get('/v1/users/:id', { schema: { params: Type.Object({ id: Type.String() }) } }, async (request) => {
     const staff = staffOf(request)
     if (request.params.id !== String(staff.id)) throw denied()
     const record = userRecord(db, staff.id)
@@ -233,36 +261,34 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return ok({ user_info: record })
   })
 
-  app.put<{ Body: PasswordBody }>(
+  app.put(
     '/v2/users/password/modify',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['sign_code', 'old_pwd', 'new_pwd'],
-          properties: { sign_code: text(64), old_pwd: text(512), new_pwd: text(512) },
-        },
-      },
-    },
+    { schema: { body: PasswordBody } },
     async (request) => {
       const staff = staffOf(request)
       const now = epochSeconds()
+      const account = String(staff.id)
+      const address = addressOf(request)
+      const wait = guard.wait(account, address, now)
+      if (wait > 0) throw fail(`尝试次数过多，请${wait}秒后再试`, PASSWORD_FORM_CODE)
       const timestamp = timestampHeader(request, now, settings.signWindowSeconds)
-      const pair = takeKeyPair(db, request.body.sign_code, String(staff.id), now)
-      if (!pair) throw fail('请求已过期，请重试', PASSWORD_FORM_CODE)
-      const oldPassword = openPassword(request.body.old_pwd, pair, timestamp)
-      const newPassword = openPassword(request.body.new_pwd, pair, timestamp)
-      if (oldPassword === null || newPassword === null) throw fail('密码数据无效，请重试', PASSWORD_FORM_CODE)
-      const { password_hash } = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(staff.id) as { password_hash: string }
-      if (!(await verifyPassword(oldPassword, password_hash))) throw fail(WRONG_OLD_PASSWORD, PASSWORD_FORM_CODE)
+      const opened = openWithLivePair(request.body.sign_code, account, [request.body.old_pwd, request.body.new_pwd], timestamp, now)
+      if (opened === 'none') throw fail('请求已过期，请重试', PASSWORD_FORM_CODE)
+      if (opened === 'wrong') throw fail('密码数据无效，请重试', PASSWORD_FORM_CODE)
+      const [oldPassword, newPassword] = opened
+      const { password_hash } = q.passwordHash.get(staff.id) as { password_hash: string }
+      if (!(await verifyPassword(oldPassword, password_hash))) {
+        guard.failed(account, address, now)
+        throw fail(WRONG_OLD_PASSWORD, PASSWORD_FORM_CODE)
+      }
       const trimmed = newPassword.trim()
       if (trimmed.length < 5 || trimmed.length > 16) throw fail('新密码长度在5到16个字符', PASSWORD_FORM_CODE)
 
       // The client signs out after a change; every session of the account ends with it.
-      const sessions = db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(staff.id) as { token_hash: string }[]
+      const sessions = q.sessionsOf.all(staff.id) as { token_hash: string }[]
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(trimmed), staff.id)
-        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(staff.id)
+        q.setPassword.run(hashPassword(trimmed), staff.id)
+        q.endSessions.run(staff.id)
       })()
       app.chat.closeSessions(sessions.map((row) => row.token_hash))
       return ok({})

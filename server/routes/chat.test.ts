@@ -50,18 +50,63 @@ describe('contacts', () => {
 describe('chat files', () => {
   const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
-  async function upload(content: Buffer, type: string) {
+  /** A form part: a text field, or a file (a picture unless its type is given). */
+  type Part = [name: string, value: string | Buffer, type?: string]
+
+  async function send(parts: Part[], as = nurse, to = service) {
     const form = new FormData()
-    form.append('GroupID', '1')
-    form.append('GroupType', '1')
-    form.append('chatFile', new Blob([new Uint8Array(content)], { type }), 'picture')
-    const response = await fetch(service.baseURL + nurse.signedPath('/v2/chats/files'), {
-      method: 'POST',
-      headers: { authorization: nurse.token },
-      body: form,
-    })
+    for (const [name, value, type = 'image/png'] of parts) {
+      if (typeof value === 'string') form.append(name, value)
+      else form.append(name, new Blob([new Uint8Array(value)], { type }), 'picture')
+    }
+    const response = await fetch(to.baseURL + as.signedPath('/v2/chats/files'), { method: 'POST', headers: { authorization: as.token }, body: form })
     return { status: response.status, body: (await response.json()) as { code: number; msg: string; data: { file_url: string } } }
   }
+
+  const upload = (content: Buffer, type: string) => send([['GroupID', '1'], ['GroupType', '1'], ['chatFile', content, type]])
+
+  const filesStored = () => (service.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n
+  const picture = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length)])
+
+  it.each<[string, Part[]]>([
+    ['a file part of another name before the file', [['decoy', picture(60 * 1024)], ['chatFile', PNG]]],
+    ['a second file part', [['chatFile', PNG], ['chatFile', PNG]]],
+    ['a field of another name', [['GroupID', '1'], ['note', 'x'], ['chatFile', PNG]]],
+  ])('a form with %s is refused and stores nothing', async (_, parts) => {
+    const before = filesStored()
+    expect((await send(parts)).body).toMatchObject({ code: 1, msg: '上传内容格式错误' })
+    expect(filesStored()).toBe(before)
+  })
+
+  describe('bounds of the file store', () => {
+    let small: RunningService
+    let full: RunningService
+    beforeAll(async () => {
+      small = await startService({ uploadLimitBytes: 64 * 1024, userFilesBytes: 100 * 1024 })
+      full = await startService({ filesTotalBytes: 1 })
+    })
+    afterAll(async () => {
+      await small.close()
+      await full.close()
+    })
+
+    it("refuses a user's upload past their share; another user still uploads", async () => {
+      const [first, second] = [new ServiceClient(small.baseURL), new ServiceClient(small.baseURL)]
+      await first.signIn('13800000004')
+      await second.signIn('13800000005')
+      const file = picture(40 * 1024)
+      expect((await send([['chatFile', file]], first, small)).body.code).toBe(0)
+      expect((await send([['chatFile', file]], first, small)).body.code).toBe(0)
+      expect((await send([['chatFile', file]], first, small)).body).toMatchObject({ code: 1, msg: '您上传的文件已达存储上限' })
+      expect((await send([['chatFile', file]], second, small)).body.code).toBe(0)
+    })
+
+    it('refuses every upload once the store is full', async () => {
+      const client = new ServiceClient(full.baseURL)
+      await client.signIn('13800000004')
+      expect((await send([['chatFile', PNG]], client, full)).body).toMatchObject({ code: 1, msg: '服务器存储空间不足，请联系管理员' })
+    })
+  })
 
   it('stores an upload under a generated name; a blob without type is known by its content', async () => {
     const reply = await upload(PNG, '')

@@ -1,8 +1,10 @@
 // Chat contacts: the staff of the user's company (their own record among them) and the patients of
 // their clinic, and one such patient's contact record with its detail fields. Chat files: a picture or a
 // voice recording uploaded before the message that carries its address.
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
-import { storeFile } from '../files'
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { readUpload, storeUpload } from '../files'
 import { fail, ok, okList, staffOf } from '../http'
 
 /** The multipart file part of a chat upload. */
@@ -60,49 +62,27 @@ function patientContact(row: PatientRow): PatientContact {
   return contact
 }
 
-interface Upload {
-  content: Buffer
-  mime: string
-  name: string
-}
-
-/** The first "chatFile" part; other files are drained. A body the parser cannot read is the sender's fault. */
-async function readChatFile(request: FastifyRequest): Promise<Upload | null> {
-  let upload: Upload | null = null
-  try {
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== CHAT_FILE_FIELD || upload) {
-        part.file.resume()
-        continue
-      }
-      upload = { content: await part.toBuffer(), mime: part.mimetype, name: part.filename }
-    }
-  } catch (error) {
-    // limits (too large, too many parts) carry their status; malformed multipart does not
-    if ((error as FastifyError).statusCode) throw error
-    throw fail('上传内容格式错误')
-  }
-  return upload
-}
-
 const PATIENT_COLUMNS = 'p.id, p.patient_name, p.patient_no, p.gender, p.age, p.head_image, p.app_uid, p.create_time'
 
-export default async function chatRoutes(app: FastifyInstance): Promise<void> {
+const PatientDetailQuery = Type.Object({ patient_id: Type.Integer({ minimum: 1 }) })
+
+export default async function chatRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app
+  const q = {
+    colleagues: db.prepare(
+      `SELECT id, user_name, head_image, om_uid FROM users
+        WHERE company_id = ?
+        ORDER BY dept_id <> ?, dept_id, post, id`,
+    ),
+    clinicPatients: db.prepare(`SELECT ${PATIENT_COLUMNS} FROM patients p WHERE p.dept_id = ? ORDER BY p.id`),
+    clinicPatient: db.prepare(`SELECT ${PATIENT_COLUMNS} FROM patients p WHERE p.id = ? AND p.dept_id = ?`),
+  }
 
   app.get('/v2/chats/contacts', async (request) => {
     const staff = staffOf(request)
-    const colleagues = db
-      .prepare(
-        `SELECT id, user_name, head_image, om_uid FROM users
-          WHERE company_id = ?
-          ORDER BY dept_id <> ?, dept_id, post, id`,
-      )
-      .all(staff.company_id, staff.dept_id) as { id: number; user_name: string; head_image: string; om_uid: number | null }[]
-    const patients = db
-      .prepare(`SELECT ${PATIENT_COLUMNS} FROM patients p WHERE p.dept_id = ? ORDER BY p.id`)
-      .all(staff.dept_id) as PatientRow[]
+    const colleagues = q.colleagues.all(staff.company_id, staff.dept_id) as { id: number; user_name: string; head_image: string; om_uid: number | null }[]
+    const patients = q.clinicPatients.all(staff.dept_id) as PatientRow[]
 
     const staffContacts = colleagues.map((row): StaffContact => {
       const contact: StaffContact = { type: 2, id: row.id, name: row.user_name, image: row.head_image }
@@ -112,19 +92,13 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     return okList<StaffContact | PatientContact>([...staffContacts, ...patients.map(patientContact)])
   })
 
-  app.get<{ Querystring: { patient_id: number } }>(
+  app.get(
     '/v2/chats/contacts/patient_detail',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['patient_id'], properties: { patient_id: { type: 'integer', minimum: 1 } } },
-      },
-    },
+    { schema: { querystring: PatientDetailQuery } },
     async (request) => {
       const staff = staffOf(request)
       // the patients of the user's own clinic, as the contact list has them
-      const row = db
-        .prepare(`SELECT ${PATIENT_COLUMNS} FROM patients p WHERE p.id = ? AND p.dept_id = ?`)
-        .get(request.query.patient_id, staff.dept_id) as PatientRow | undefined
+      const row = q.clinicPatient.get(request.query.patient_id, staff.dept_id) as PatientRow | undefined
       if (!row) throw fail('患者不存在')
       const detail: PatientDetailContact = { ...patientContact(row), create_time: row.create_time, patient_no: row.patient_no }
       return ok(detail)
@@ -135,10 +109,8 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
   // file is the sender's, so they are not needed to store it).
   app.post('/v2/chats/files', async (request) => {
     const staff = staffOf(request)
-    if (!request.isMultipart()) throw fail('请选择要上传的文件')
-    const upload = await readChatFile(request)
-    if (!upload || upload.content.length === 0) throw fail('请选择要上传的文件')
-    const fileURL = storeFile(db, { content: upload.content, mime: upload.mime, originalName: upload.name, ownerUserId: staff.id })
-    return ok({ file_url: fileURL })
+    const { file } = await readUpload(request, { file: CHAT_FILE_FIELD, fields: ['GroupID', 'GroupType'] })
+    if (!file || file.content.length === 0) throw fail('请选择要上传的文件')
+    return ok({ file_url: storeUpload(db, app.settings, staff.id, file) })
   })
 }

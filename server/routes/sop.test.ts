@@ -389,9 +389,12 @@ describe('committing a node', () => {
     expect([statusOf(36), children(36).length, fileCount()]).toEqual([2, 0, files])
   })
 
-  it('refuses a picture over the upload limit as a business failure', async () => {
+  it.each([
+    ['over the upload limit', { uploadLimitBytes: 1024 }, Buffer.concat([PNG, Buffer.alloc(4096)]), '上传内容超出大小限制'],
+    ['beyond the user’s share of the file store', { userFilesBytes: 10 }, PNG, '您上传的文件已达存储上限'],
+  ])('refuses a picture %s and commits nothing', async (_name, settings, content, msg) => {
     await service.close()
-    service = await startService({ uploadLimitBytes: 1024 })
+    service = await startService(settings)
     const frontDesk = await signedIn(service, FRONT_DESK)
     const record = commitRecord(
       await detailOf(frontDesk, 36),
@@ -404,9 +407,9 @@ describe('committing a node', () => {
       },
       { user: 4, post: 4, name: '护士发放矫治器' },
     )
-    const reply = await uploadCommit(frontDesk, record, [['big.png', Buffer.concat([PNG, Buffer.alloc(4096)])]])
-    expect([reply.status, reply.body.code]).toEqual([200, 1])
-    expect(children(36)).toEqual([])
+    const reply = await uploadCommit(frontDesk, record, [['big.png', content]])
+    expect([reply.status, reply.body.code, reply.body.msg]).toEqual([200, 1, msg])
+    expect([statusOf(36), children(36)]).toEqual([2, []])
   })
 
   it('lets exactly one of two staff committing the same node at once win; the other is told', async () => {

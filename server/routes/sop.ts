@@ -9,7 +9,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { Value } from 'typebox/value'
-import { sniffType, storeFile } from '../files'
+import { sniffType, storeUpload, type Upload } from '../files'
 import { fail, notFound, ok, okList, ServiceError, staffOf, type Staff } from '../http'
 import { checkFilledItems, emptyItem, type ItemDefinition, type ProcessItem } from '../sop/process-items'
 import { localDate, localDateTime } from '../time'
@@ -160,12 +160,6 @@ interface ItemRow extends ItemDefinition {
   output_id: number
 }
 
-/** A picture of a multipart commit: the file part named by the local path the client gave it. */
-interface Upload {
-  content: Buffer
-  name: string
-}
-
 const COMMIT_FIELDS = Object.keys(CommitRecord.properties)
 
 /**
@@ -184,7 +178,7 @@ async function readMultipart(request: FastifyRequest): Promise<{ fields: Record<
         continue
       }
       if (files.has(part.fieldname)) throw fail('上传内容格式错误')
-      files.set(part.fieldname, { content: await part.toBuffer(), name: part.filename })
+      files.set(part.fieldname, { content: await part.toBuffer(), mime: part.mimetype, name: part.filename })
     }
   } catch (error) {
     // refusals and limits (too large, too many parts) carry their status; malformed multipart does not
@@ -399,7 +393,8 @@ export default async function sopRoutes(fastify: FastifyInstance): Promise<void>
           let address = stored.get(path)
           if (!address) {
             const upload = uploads.get(path)!
-            address = storeFile(db, { content: upload.content, mime: sniffType(upload.content)!, originalName: upload.name, ownerUserId: staff.id }, now)
+            // stored as the type its content shows, within the user's share of the file store
+            address = storeUpload(db, app.settings, staff.id, { ...upload, mime: sniffType(upload.content)! })
             stored.set(path, address)
           }
           return address

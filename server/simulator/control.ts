@@ -2,17 +2,27 @@
 // registered only when VELMORA_SIMULATOR is on, and then answers requests from this machine only
 // (the socket's own address; no header is trusted).
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { envelope, fail, ok, okList } from '../http'
-import { submitFollowUp, type FollowUpInput } from './follow-up'
+import { submitFollowUp } from './follow-up'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
-export interface PatientMessageBody {
-  patient_id: number
+const PatientMessageBody = Type.Object({
+  patient_id: Type.Integer({ minimum: 1 }),
   /** Staff member who receives it; the patient's responsible (else attending) doctor when absent. */
-  to_user_id?: number
-  text: string
-}
+  to_user_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  text: Type.String({ minLength: 1, maxLength: 5000 }),
+})
+
+const FollowUpBody = Type.Object({
+  patient_id: Type.Integer({ minimum: 1 }),
+  braces_step: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })),
+  memo: Type.Optional(Type.String({ maxLength: 200 })),
+})
+
+const MessagesQuery = Type.Object({ app_uid: Type.String({ minLength: 1 }) })
 
 interface PatientRow {
   doctor_uid: number | null
@@ -20,33 +30,24 @@ interface PatientRow {
 }
 
 export default async function controlRoute(app: FastifyInstance): Promise<void> {
-  await app.register(async (control) => {
+  await app.register(async (scope) => {
+    const control = scope.withTypeProvider<TypeBoxTypeProvider>()
+    const q = {
+      patient: app.db.prepare('SELECT doctor_uid, charge_doctor_uid FROM patients WHERE id = ?'),
+      inbox: app.db.prepare('SELECT id, patient_id, from_user_id, chat_data, create_time FROM patient_inbox WHERE app_uid = ? ORDER BY id'),
+    }
     control.addHook('onRequest', async (request, reply) => {
       if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
         return reply.code(403).send(envelope(403, '仅限本机访问'))
       }
     })
 
-    control.post<{ Body: PatientMessageBody }>(
+    control.post(
       '/control/patient/message',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['patient_id', 'text'],
-            properties: {
-              patient_id: { type: 'integer', minimum: 1 },
-              to_user_id: { type: 'integer', minimum: 1 },
-              text: { type: 'string', minLength: 1, maxLength: 5000 },
-            },
-          },
-        },
-      },
+      { schema: { body: PatientMessageBody } },
       async (request) => {
         const { patient_id, to_user_id, text } = request.body
-        const patient = app.db
-          .prepare('SELECT doctor_uid, charge_doctor_uid FROM patients WHERE id = ?')
-          .get(patient_id) as PatientRow | undefined
+        const patient = q.patient.get(patient_id) as PatientRow | undefined
         if (!patient) throw fail('患者不存在')
         const receiver = to_user_id ?? patient.doctor_uid ?? patient.charge_doctor_uid
         if (!receiver) throw fail('患者没有责任医生，请指定接收人')
@@ -60,31 +61,17 @@ export default async function controlRoute(app: FastifyInstance): Promise<void> 
       },
     )
 
-    control.post<{ Body: FollowUpInput }>(
+    control.post(
       '/control/patient/follow-up',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['patient_id'],
-            properties: {
-              patient_id: { type: 'integer', minimum: 1 },
-              braces_step: { type: 'integer', minimum: 1, maximum: 99 },
-              memo: { type: 'string', maxLength: 200 },
-            },
-          },
-        },
-      },
+      { schema: { body: FollowUpBody } },
       async (request) => ok(submitFollowUp(app.db, request.body)),
     )
 
-    control.get<{ Querystring: { app_uid: string } }>(
+    control.get(
       '/control/patient/messages',
-      { schema: { querystring: { type: 'object', required: ['app_uid'], properties: { app_uid: { type: 'string', minLength: 1 } } } } },
+      { schema: { querystring: MessagesQuery } },
       async (request) => {
-        const rows = app.db
-          .prepare('SELECT id, patient_id, from_user_id, chat_data, create_time FROM patient_inbox WHERE app_uid = ? ORDER BY id')
-          .all(request.query.app_uid) as { id: number; patient_id: number; from_user_id: number; chat_data: string; create_time: string }[]
+        const rows = q.inbox.all(request.query.app_uid) as { id: number; patient_id: number; from_user_id: number; chat_data: string; create_time: string }[]
         return okList(rows.map(({ chat_data, ...row }) => ({ ...row, chat_data: JSON.parse(chat_data) as unknown })))
       },
     )

@@ -1,4 +1,4 @@
-import { encrypt } from '@/utils/crypto'
+import { encrypt } from '@/utils/aes'
 import { cleanStorage, http, Method } from '@/utils/request'
 import { hasSession, type SessionUser, type StoredUser } from '@/utils/storage'
 import { epochSeconds } from '@/utils/tools'

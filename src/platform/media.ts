@@ -1,7 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
 import type { EncodeReply } from './mp3-encode'
 import type { AppFiles, AudioPlayer, AudioRecorder, ImageSource, Media, PickedImage } from './types'
 
@@ -190,7 +186,9 @@ export function createMedia(files: AppFiles): Media {
     chooseImages,
     compressImage: (image, quality, path) => compressImage(files, image, quality, path),
     previewImage(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+      import('./picture-preview')
+        .then(({ showPicturePreview }) => showPicturePreview(urls, current))
+        .catch((error: unknown) => console.warn('[platform/media] the preview could not load:', error instanceof Error ? error.name : error))
     },
     createRecorder: () => createRecorder(files),
     createPlayer,

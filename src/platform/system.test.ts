@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { parseUserAgent } from './system'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createSystem, parseUserAgent } from './system'
 
 describe('parseUserAgent', () => {
   it.each([
@@ -31,5 +31,30 @@ describe('parseUserAgent', () => {
     ],
   ])('%s', (ua, touchPoints, facts) => {
     expect(parseUserAgent(ua, touchPoints)).toEqual(facts)
+  })
+})
+
+describe('info', () => {
+  afterEach(() => document.getElementById('app')?.remove())
+
+  it("reads the column's size once, and again after the window changed", () => {
+    const app = document.createElement('div')
+    app.id = 'app'
+    document.body.appendChild(app)
+    let width = 390
+    let reads = 0
+    Object.defineProperty(app, 'clientWidth', { get: () => (reads++, width) })
+    Object.defineProperty(app, 'clientHeight', { get: () => 844 })
+    const system = createSystem()
+
+    expect(system.info().windowWidth).toBe(390)
+    width = 430
+    expect(system.info().windowWidth).toBe(390)
+    expect(reads).toBe(1)
+
+    window.dispatchEvent(new Event('resize'))
+    expect(system.info()).toMatchObject({ windowWidth: 430, windowHeight: 844 })
+    expect(system.info().windowWidth).toBe(430)
+    expect(reads).toBe(2)
   })
 })

@@ -79,11 +79,17 @@ function appBox(): { width: number; height: number } {
 export function createSystem(): System {
   const device = parseUserAgent(navigator.userAgent, navigator.maxTouchPoints)
   let insets: Insets | null = null
+  // Reading the column's size lays the page out, and during start-up every screen asks while it is
+  // being drawn: the size is read once, and again only after the window changed.
+  let box: { width: number; height: number } | null = null
+  window.addEventListener('resize', () => {
+    box = null
+  })
 
   return {
     info() {
       insets ??= measureInsets()
-      const box = appBox()
+      box ??= appBox()
       return {
         windowWidth: box.width,
         windowHeight: box.height,

@@ -1,34 +1,13 @@
-import { cbc } from '@noble/ciphers/aes.js'
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 
-// The standard algorithms the service speaks: MD5 for request signs, AES-CBC with zero padding for
-// passwords, Base64, and the random texts of nonces and substitute tokens.
-
-const AES_BLOCK = 16
-const AES_KEY_LENGTHS = [16, 24, 32]
+// The standard algorithms every request needs: MD5 for request signs, Base64, and the random texts
+// of nonces and substitute tokens. The password cipher is in ./aes, loaded with the screens that
+// send passwords.
 
 /** MD5 of the UTF-8 text, 32 lowercase hexadecimal digits. */
 export function md5Hex(text: string): string {
   return bytesToHex(md5(utf8ToBytes(text)))
-}
-
-/**
- * Password cipher: AES-CBC over the UTF-8 text, zero-padded to a whole number of blocks (nothing
- * added when it already is one), key and IV taken as the UTF-8 bytes of their texts. Returns the
- * ciphertext alone in standard Base64. Throws a RangeError when the key is not 16, 24 or 32 bytes
- * or the IV not 16 bytes.
- */
-export function encrypt(text: string, keyText: string, ivText: string): string {
-  const key = utf8ToBytes(keyText)
-  const iv = utf8ToBytes(ivText)
-  // the message never names the key: it is a secret
-  if (!AES_KEY_LENGTHS.includes(key.length)) throw new RangeError(`AES key must be 16, 24 or 32 bytes, got ${key.length}`)
-  if (iv.length !== AES_BLOCK) throw new RangeError(`AES IV must be 16 bytes, got ${iv.length}`)
-  const plain = utf8ToBytes(text)
-  const padded = new Uint8Array(Math.ceil(plain.length / AES_BLOCK) * AES_BLOCK)
-  padded.set(plain)
-  return base64FromBytes(cbc(key, iv, { disablePadding: true }).encrypt(padded))
 }
 
 /** Standard Base64 with "=" padding. */

@@ -45,13 +45,15 @@ describe('session check', () => {
     expect(update.checkAppUpdate).toHaveBeenCalledTimes(updateChecks)
   })
 
-  it('restores a session: the entry screen, the socket, one update check, the splash after the workbench', async () => {
+  it('restores a session: the entry screen, and once the workbench is up the splash closes, the socket connects, one update check', async () => {
     passGuide()
     signIn(12)
     await runSessionCheck()
 
     expect(routes()).toEqual(['reLaunch /pages/index/index'])
-    expect(fake.sockets.map((s) => s.url)).toEqual([config.socketServer + '?id=12&client=app&idtype=2'])
+    // the session's services wait for its first screen
+    expect(fake.sockets).toEqual([])
+    expect(update.checkAppUpdate).not.toHaveBeenCalled()
     expect(fake.splashClosed).toBe(false)
 
     // what the entry screen does on load
@@ -59,7 +61,37 @@ describe('session check', () => {
     await flushPromises()
     expect(routes()).toEqual(['reLaunch /pages/index/index', 'switchTab /pages/tabbar/home/index'])
     expect(fake.splashClosed).toBe(true)
+    expect(fake.sockets.map((s) => s.url)).toEqual([config.socketServer + '?id=12&client=app&idtype=2'])
     expect(update.checkAppUpdate).toHaveBeenCalledOnce()
+  })
+
+  it('runs the after-login action of a restored session before its update check', async () => {
+    passGuide()
+    signIn(12)
+    const order: string[] = []
+    update.checkAppUpdate.mockImplementationOnce(async () => (order.push('update check'), { msg: '' }))
+    const connect = fake.socket.connect.bind(fake.socket)
+    vi.spyOn(fake.socket, 'connect').mockImplementation((url) => (order.push('socket'), connect(url)))
+    await runSessionCheck()
+    await leaveGuide()
+    await flushPromises()
+    expect(order).toEqual(['socket', 'update check'])
+  })
+
+  it("asks for the first screen's code before it starts the session's services", async () => {
+    passGuide()
+    signIn(12)
+    const preload = vi.spyOn(fake.router, 'preload')
+    const askedBeforeSocket: string[][] = []
+    const connect = fake.socket.connect.bind(fake.socket)
+    vi.spyOn(fake.socket, 'connect').mockImplementation((url) => {
+      askedBeforeSocket.push(preload.mock.calls.map(([asked]) => asked))
+      return connect(url)
+    })
+    await runSessionCheck()
+    await leaveGuide()
+    await flushPromises()
+    expect(askedBeforeSocket).toEqual([['/pages/index/index', '/pages/tabbar/home/index']])
   })
 })
 

@@ -75,12 +75,18 @@ export async function runSessionCheck(): Promise<void> {
   const { router, launch } = platform()
   const user = isLogin()
   if (hasPassedGuide() && hasSession(user)) {
-    // fetch the workbench's code while the entry screen is being opened, not after it
+    // the first screen's code before the session's services: the entry screen, and the workbench
+    // it goes on to at once
+    router.preload(urlOf(ROUTES.guide))
     router.preload(urlOf(ROUTES.workbench))
-    void start.firstScreen.then(() => launch.closeSplash())
     start.sessionStarted = true
-    afterLoginAction(user.id)
-    checkAppUpdateOnce()
+    // the session's services once the workbench is up, in the session check's order: the splash
+    // closes, then the socket, badge and contacts, then the update check
+    void start.firstScreen.then(() => {
+      launch.closeSplash()
+      afterLoginAction(user.id)
+      checkAppUpdateOnce()
+    })
     await router.reLaunch(urlOf(ROUTES.guide)).catch(logFailure)
     return
   }
@@ -105,6 +111,8 @@ export async function leaveGuide(): Promise<void> {
     }
     await router.switchTab(urlOf(ROUTES.workbench)).catch(logFailure)
     start.firstScreenShown()
+    // a restored session's services, which wait for this moment, come before the update check
+    await start.firstScreen
   } else {
     setTimeout(() => {
       // one sign-in screen, however many roads lead to it

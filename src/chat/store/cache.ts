@@ -20,7 +20,7 @@ import type { History } from './types'
 // burst of messages costs one write.
 //
 // Records are asynchronous and reads are not, so the store reads all records once when it opens
-// (`openChatStore`, awaited at start-up). Pages stay text until their history is first used: text is
+// (`openChatStore`, awaited by the screens that show histories). Pages stay text until their history is first used: text is
 // quick to read from records, and only the conversations used are parsed.
 //
 // A history that an older version left in key-value storage (the whole list under the history's
@@ -71,10 +71,26 @@ function current(): Platform {
   return now
 }
 
-/** Resolves once the stored histories are in memory; start-up awaits it before the first screen. */
+/** Resolves once the stored histories are in memory. */
 export function openChatStore(): Promise<void> {
   current()
   return opened
+}
+
+/** The longest a screen waits for the histories: a store that fails or hangs must not keep it shut. */
+export const CHAT_STORE_WAIT_MS = 3000
+
+/** `openChatStore` for a screen about to show histories: never rejects, and gives up after a while. */
+export async function chatStoreReady(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  try {
+    await Promise.race([openChatStore(), new Promise<void>((resolve) => (timer = setTimeout(resolve, CHAT_STORE_WAIT_MS)))])
+  } catch (error) {
+    // storage blocked by the browser: the screen opens with what key-value storage holds
+    console.error('[chat/store/cache] chat histories not read:', error instanceof Error ? error.name : error)
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 // ---- small values ----------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { FLUSH_DELAY_MS, flushChatStore, openChatStore, resetChatCache } from './cache'
+import { CHAT_STORE_WAIT_MS, chatStoreReady, FLUSH_DELAY_MS, flushChatStore, openChatStore, resetChatCache } from './cache'
 import {
   calcNewChatRows, calcResetUnreadInfo, deleteChatInfo, getChatContactInfo, getChatContacts, getChatGroupInfo,
   getChatGroups, getChatInfo, getContactImageInfo, getUnreadInfo, setChatContacts, setChatGroups, setChatInfo,
@@ -149,6 +149,43 @@ it('a message filed before the records are read joins the history they hold', as
   setChatInfo(1, 25, row('2024-03-07 09:01:00', 'early'))
   await openChatStore()
   expect((getChatInfo(1, 25) as ChatHistory)[0].rows.map((r) => r.chat_data.msg)).toEqual(['early', 'stored'])
+})
+
+describe('a screen waiting for the histories', () => {
+  const storedMessages = () => (getChatInfo(1, 25) as ChatHistory).flatMap((b) => b.rows.map((r) => r.chat_data.msg))
+
+  it('opens once the records are read, with the history they hold', async () => {
+    fake.records.saved.set('CHAT__7__1__25#0', JSON.stringify([{ timeBlock: '2024-03-07 09:00', rows: [row('2024-03-07 09:00:00', 'stored')] }]))
+    const list = fake.records.list.bind(fake.records)
+    let answer = () => {}
+    vi.spyOn(fake.records, 'list').mockImplementation((prefix) => new Promise((resolve) => (answer = () => resolve(list(prefix)))))
+    let ready = false
+    const waiting = chatStoreReady().then(() => (ready = true))
+    await Promise.resolve()
+    expect(ready).toBe(false)
+    answer()
+    await waiting
+    expect(storedMessages()).toEqual(['stored'])
+  })
+
+  it('a store that never answers keeps it waiting no longer than the limit', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(fake.records, 'list').mockReturnValue(new Promise(() => {}))
+    let ready = false
+    void chatStoreReady().then(() => (ready = true))
+    await vi.advanceTimersByTimeAsync(CHAT_STORE_WAIT_MS - 1)
+    expect(ready).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ready).toBe(true)
+  })
+
+  it('a store the browser refuses lets it open at once, with what key-value storage holds', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(fake.records, 'list').mockRejectedValue(new DOMException('blocked', 'SecurityError'))
+    fake.storage.set('CHAT__7__1__25', [{ timeBlock: '2024-03-07 09:00', rows: [row('2024-03-07 09:00:00', 'kept')] }])
+    await chatStoreReady()
+    expect(storedMessages()).toEqual(['kept'])
+  })
 })
 
 describe('conversation records', () => {

@@ -1,0 +1,29 @@
+// Settings the service refuses to start with.
+import { spawnSync } from 'node:child_process'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, SettingsError } from './settings'
+
+describe('sign-in codes in the reply', () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['loopback, by default', {}, true],
+    ['another loopback address', { HOST: '127.0.0.2' }, true],
+    ['every interface, by default', { HOST: '0.0.0.0' }, false],
+    ['an outside address, by default', { HOST: '192.168.1.20' }, false],
+    ['every interface, asked for by name', { HOST: '0.0.0.0', VELMORA_VERIFY_CODE_IN_REPLY: 'on' }, true],
+    ['every interface, turned off', { HOST: '::', VELMORA_VERIFY_CODE_IN_REPLY: 'off' }, true],
+  ])('%s: starts %s', (_, env, starts) => {
+    if (starts) expect(() => loadSettings(env)).not.toThrow()
+    else expect(() => loadSettings(env)).toThrow(SettingsError)
+  })
+
+  it('npm start on every interface without the setting stops at once and says why', () => {
+    const run = spawnSync('npx', ['tsx', 'server/main.ts'], {
+      env: { ...process.env, HOST: '0.0.0.0', PORT: '0', VELMORA_DB: ':memory:', VELMORA_VERIFY_CODE_IN_REPLY: '' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr).toContain('The service does not start: HOST=0.0.0.0 listens beyond this machine')
+    expect(run.stderr).toContain('VELMORA_VERIFY_CODE_IN_REPLY=on')
+  })
+})

@@ -43,7 +43,7 @@ it('commits an option with a picture by upload, the file parts named by their pa
   // two options: no next-user row until one is chosen
   expect(wrapper.find('.next-user').exists()).toBe(false)
   expect(wrapper.text()).toContain('负责人员所有前台')
-  expect(wrapper.find('.work-detail__deliver').exists()).toBe(false)
+  expect(wrapper.find('.own-bar__right').exists()).toBe(false)
 
   await wrapper.findAll('.options__tag')[0].trigger('click')
   await flushPromises()
@@ -83,7 +83,7 @@ it('commits an option with a picture by upload, the file parts named by their pa
 
 it('keeps what was filled in under each option, but not the chosen user, and asks for candidates once per option', async () => {
   const { wrapper } = await open(psop({ user_id: 5, user_name: '王可欣' }))
-  expect(wrapper.find('.work-detail__deliver').exists()).toBe(true)
+  expect(wrapper.find('.own-bar__right').exists()).toBe(true)
   const [paid, unpaid] = wrapper.findAll('.options__tag')
   await paid.trigger('click')
   await flushPromises()
@@ -131,7 +131,7 @@ it('shows a finished PSOP read-only, without 提交 or 任务转交; taps change
   const { wrapper } = await open(done)
   expect(wrapper.text()).toContain('完成时间2026-05-12 10:00:00')
   expect(wrapper.find('.work-detail__submit').exists()).toBe(false)
-  expect(wrapper.find('.work-detail__deliver').exists()).toBe(false)
+  expect(wrapper.find('.own-bar__right').exists()).toBe(false)
   await wrapper.findAll('.process-item__choice')[0].trigger('click')
   expect(wrapper.findAll('.process-item__choice--on')).toHaveLength(0)
   expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)

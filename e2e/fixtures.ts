@@ -2,6 +2,7 @@
 // port, the patient simulator on) serving the built client from dist/, and `baseURL` points at it.
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import { sendAsPatient, ServiceClient, startService, type RunningService, type SignedIn } from '../server/test-kit'
+import type { Settings } from '../server/settings'
 import { ACCESS_TOKEN_KEY, LOGIN_CACHE_USER_KEY, USER_INFO_KEY } from '../src/utils/storage'
 
 /** The launch guide's flag (owned by src/utils/launch.ts, which needs a browser to load). */
@@ -10,6 +11,8 @@ const LAUNCH_FLAG_KEY = 'launchFlag'
 const SEEDED_MARK = 'e2e-session-seeded'
 
 export interface Fixtures {
+  /** Settings of the test's service besides the fixture's own (`test.use({ serviceSettings: {...} })`). */
+  serviceSettings: Partial<Settings>
   service: RunningService
   /** Signs in through the API, then gives the page that session (stored records and the socket cookie) before it loads. */
   signIn(phone: string): Promise<SignedIn>
@@ -43,9 +46,10 @@ async function giveSession(service: RunningService, context: BrowserContext, pag
 }
 
 export const test = base.extend<Fixtures>({
-  // Playwright reads which fixtures a fixture needs from this pattern; the service needs none.
-  service: async ({}, use) => {
-    const service = await startService({ staticDir: 'dist' })
+  serviceSettings: [{}, { option: true }],
+
+  service: async ({ serviceSettings }, use) => {
+    const service = await startService({ staticDir: 'dist', ...serviceSettings })
     await use(service)
     await service.close()
   },

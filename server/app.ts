@@ -24,7 +24,7 @@ import type { Settings } from './settings'
 import controlRoute from './simulator/control'
 import { epochSeconds } from './time'
 import { ChatHub } from './ws/hub'
-import socketRoute from './ws/route'
+import socketRoute, { socketErrorHandler } from './ws/route'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const routesDir = join(here, 'routes')
@@ -134,11 +134,11 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
   boundConnectionsPerAddress(app.server, settings.connectionsPerAddress)
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('chat', new ChatHub(db))
+  app.decorate('chat', new ChatHub(db, settings, app.log))
   app.decorateRequest('staff', null)
 
   await app.register(cookie)
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 20, fields: 100 } })
 
   const clientDir = resolve(settings.staticDir)

@@ -126,7 +126,8 @@ export function storeUpload(db: DB, settings: Settings, ownerUserId: number, upl
   return storeFile(db, { content: upload.content, mime: upload.mime, originalName: upload.name, ownerUserId })
 }
 
-const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/
+/** The generated name of a stored file. */
+export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/
 
 export default async function filesRoute(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()

@@ -48,6 +48,12 @@ export interface Settings {
   appVersionCode: number
   /** VELMORA_APP_VERSION_NOTE: what changed in that version, shown with an update. */
   appVersionNote: string
+  /** VELMORA_SOCKET_PING_SECONDS: how often a socket must prove it is alive (a connection that misses two is dropped). */
+  socketPingSeconds: number
+  /** VELMORA_SOCKET_ORIGINS: page origins, besides the service's own, whose pages may open the socket. */
+  socketOrigins: string[]
+  /** VELMORA_CHAT_BACKLOG_PER_SENDER: chat frames one sender may leave waiting for one receiver. */
+  chatBacklogPerSender: number
   /** VELMORA_SEED_PATIENTS: a fresh database holds at least this many patients (generated ones fill 西湖门诊). */
   seedPatients: number
 }
@@ -60,6 +66,11 @@ const integer = (name: string, text: string): number => {
 }
 const flag = (_name: string, text: string): boolean => !['', '0', 'false', 'off', 'no'].includes(text.toLowerCase())
 const text = (_name: string, value: string): string => value
+const list = (_name: string, value: string): string[] =>
+  value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
 
 interface Definition<T> {
   env: string
@@ -91,6 +102,9 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
   appVersionName: { env: 'VELMORA_APP_VERSION', fallback: '1.0.14', parse: text },
   appVersionCode: { env: 'VELMORA_APP_VERSION_CODE', fallback: 114, parse: integer },
   appVersionNote: { env: 'VELMORA_APP_VERSION_NOTE', fallback: '', parse: text },
+  socketPingSeconds: { env: 'VELMORA_SOCKET_PING_SECONDS', fallback: 20, parse: integer },
+  socketOrigins: { env: 'VELMORA_SOCKET_ORIGINS', fallback: [], parse: list },
+  chatBacklogPerSender: { env: 'VELMORA_CHAT_BACKLOG_PER_SENDER', fallback: 2000, parse: integer },
   seedPatients: { env: 'VELMORA_SEED_PATIENTS', fallback: 0, parse: integer },
 }
 

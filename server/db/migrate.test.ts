@@ -22,13 +22,14 @@ describe('migrations', () => {
     const settings = loadSettings({}, { dbFile: file })
     const first = await openDatabase(file, settings)
     first.pragma('user_version = 0')
-    first.exec('DROP INDEX files_owner_size')
+    first.exec('DROP INDEX files_owner_size; DROP INDEX chat_outbox_sender; ALTER TABLE chat_outbox DROP COLUMN sender')
     const users = (first.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
     first.close()
 
     const again = await openDatabase(file, settings)
     expect(version(again)).toBe(readMigrations().length)
     expect(again.prepare("SELECT name FROM sqlite_master WHERE name = 'files_owner_size'").get()).toBeTruthy()
+    expect(columns(again, 'chat_outbox')).toContain('sender')
     expect((again.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(users)
     again.close()
   })

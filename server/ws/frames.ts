@@ -7,6 +7,9 @@ export const GROUP_PATIENT = 1
 export const GROUP_STAFF = 2
 export const GROUP_CHAT = 3
 export const GROUP_NOTIFICATIONS = 9
+export const MSG_TEXT = 1
+export const MSG_PICTURE = 2
+export const MSG_VOICE = 3
 
 export const PING_ACTION = 'ping\u201d'
 
@@ -82,13 +85,14 @@ export function parseClientFrame(text: string): OutboundChat | null {
   if (!isRecord(data) || !isRecord(group)) return null
 
   const type = data.type
-  if (type !== 1 && type !== 2 && type !== 3) return null
+  if (type !== MSG_TEXT && type !== MSG_PICTURE && type !== MSG_VOICE) return null
   const msg = typeof data.msg === 'string' ? data.msg : ''
   const url = typeof data.url === 'string' ? data.url : ''
   if (msg.length > MAX_TEXT || url.length > MAX_URL) return null
-  if (type === 1 ? msg.trim() === '' : url === '') return null
+  if (type === MSG_TEXT ? msg.trim() === '' : url === '') return null
   const time = typeof data.time === 'number' || typeof data.time === 'string' ? data.time : ''
-  const dataid = typeof data.dataid === 'number' && Number.isFinite(data.dataid) ? data.dataid : Date.now()
+  // the sender's clock, carried for the receiver; anything but a plain count of milliseconds is replaced
+  const dataid = Number.isSafeInteger(data.dataid) && (data.dataid as number) >= 0 ? (data.dataid as number) : Date.now()
 
   const toType = group.group_type === GROUP_CHAT ? GROUP_CHAT : group.to_type
   if (toType !== CONTACT_PATIENT && toType !== CONTACT_STAFF && toType !== GROUP_CHAT) return null

@@ -1,11 +1,16 @@
-// The relay behind the socket: who is connected, what they may send to whom, and what waits in the
-// database for staff who are offline. The sender of a frame is always the connection's session
-// user; the addressing a receiver sees is built here, never copied from the frame.
+// The relay behind the socket: who is connected and what they may send to whom. The sender of a
+// frame is always the connection's session user; the addressing a receiver sees is built here, never
+// copied from the frame. Every frame is first kept in the outbox (outbox.ts) and then handed to each
+// connection of its receiver (delivery.ts), which deletes it once the receiver has proven to hold it.
 import { randomUUID } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
+import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { DB } from '../db'
 import type { Staff } from '../http'
+import type { Settings } from '../settings'
 import { localDateTime } from '../time'
+import { Delivery } from './delivery'
 import {
   CONTACT_PATIENT,
   CONTACT_STAFF,
@@ -14,6 +19,8 @@ import {
   GROUP_PATIENT,
   GROUP_STAFF,
   inboundFrame,
+  MSG_PICTURE,
+  MSG_TEXT,
   parseClientFrame,
   type ChatGroup,
   type InboundFrame,
@@ -22,6 +29,8 @@ import {
   type NotificationRecord,
   type OutboundChat,
 } from './frames'
+import { ownFileName } from './media'
+import { ChatOutbox, senderKey, SYSTEM_SENDER } from './outbox'
 
 export const NOTIFICATIONS_NAME = '消息通知'
 
@@ -33,7 +42,11 @@ export interface Connection {
   tokenHash: string
   expiresAt: number
   socket: WebSocket
+  /** The service's own origin as the handshake reached it ("http://host:port"). */
+  origin: string
 }
+
+export type DeliverySettings = Pick<Settings, 'socketPingSeconds' | 'chatBacklogPerSender'>
 
 export interface NotificationInput {
   title: string
@@ -60,33 +73,60 @@ interface PatientRow {
 const PATIENT_SELECT = 'SELECT p.id, p.patient_name, p.app_uid, d.company_id FROM patients p JOIN departments d ON d.id = p.dept_id'
 
 export class ChatHub {
-  private readonly online = new Map<number, Set<Connection>>()
+  private readonly online = new Map<number, Map<Connection, Delivery>>()
+  private readonly outbox: ChatOutbox
+  /** Sender and receiver pairs whose refusal was logged, until a frame of theirs is taken again. */
+  private readonly refusing = new Set<string>()
+  /** The last `dataid` given to a patient's message: the client files one sender's equal dataids once. */
+  private lastPatientDataid = 0
+  private readonly statements: {
+    groupName: Statement<[number], { name: string }>
+    groupMembers: Statement<[number], { user_id: number }>
+    clinicPatient: Statement<[string, number], PatientRow>
+    patient: Statement<[number], PatientRow>
+    staffOf: Statement<[number, number]>
+    patientInbox: Statement<[string, number, number, string, string]>
+    notification: Statement<[number, string, string, string, string, number | null, string]>
+    file: Statement<[string], { mime: string }>
+  }
 
   constructor(
-    private readonly db: DB,
+    db: DB,
+    private readonly settings: DeliverySettings,
+    private readonly log: FastifyBaseLogger | null = null,
     private readonly clock: () => Date = () => new Date(),
-  ) {}
-
-  /** Registers a connection after handing it, in order, every frame that waited for its user. */
-  attach(connection: Connection): void {
-    const waiting = this.db
-      .prepare('SELECT id, frame FROM chat_outbox WHERE user_id = ? ORDER BY id')
-      .all(connection.staff.id) as { id: number; frame: string }[]
-    const remove = this.db.prepare('DELETE FROM chat_outbox WHERE id = ?')
-    for (const row of waiting) {
-      connection.socket.send(row.frame, (error) => {
-        if (!error) remove.run(row.id)
-      })
+  ) {
+    this.outbox = new ChatOutbox(db, settings.chatBacklogPerSender)
+    this.statements = {
+      groupName: db.prepare('SELECT name FROM chat_groups WHERE id = ?'),
+      groupMembers: db.prepare('SELECT user_id FROM chat_group_members WHERE group_id = ? ORDER BY user_id'),
+      clinicPatient: db.prepare(`${PATIENT_SELECT} WHERE p.app_uid = ? AND p.dept_id = ?`),
+      patient: db.prepare(`${PATIENT_SELECT} WHERE p.id = ?`),
+      staffOf: db.prepare('SELECT 1 FROM users WHERE id = ? AND company_id = ?'),
+      patientInbox: db.prepare(
+        'INSERT INTO patient_inbox (app_uid, patient_id, from_user_id, chat_data, create_time) VALUES (?, ?, ?, ?, ?)',
+      ),
+      notification: db.prepare(
+        'INSERT INTO notifications (user_id, title, unit, items, link_type, link_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ),
+      file: db.prepare('SELECT mime FROM files WHERE stored_name = ?'),
     }
-    let set = this.online.get(connection.staff.id)
-    if (!set) this.online.set(connection.staff.id, (set = new Set()))
-    set.add(connection)
+  }
+
+  /** Registers a connection; it is handed, in order, every frame that waits for its user. */
+  attach(connection: Connection): void {
+    const delivery = new Delivery(connection.socket, connection.staff.id, this.outbox, this.settings.socketPingSeconds * 1000)
+    let connections = this.online.get(connection.staff.id)
+    if (!connections) this.online.set(connection.staff.id, (connections = new Map()))
+    connections.set(connection, delivery)
+    delivery.wake()
   }
 
   detach(connection: Connection): void {
-    const set = this.online.get(connection.staff.id)
-    set?.delete(connection)
-    if (set?.size === 0) this.online.delete(connection.staff.id)
+    const connections = this.online.get(connection.staff.id)
+    connections?.get(connection)?.stop()
+    connections?.delete(connection)
+    if (connections?.size === 0) this.online.delete(connection.staff.id)
   }
 
   /** Ends the connections of sessions that no longer hold (superseded or expired). */
@@ -100,8 +140,8 @@ export class ChatHub {
   }
 
   private closeWhere(ended: (connection: Connection) => boolean): void {
-    for (const set of this.online.values()) {
-      for (const connection of set) if (ended(connection)) connection.socket.close(CLOSE_SESSION_ENDED, 'session ended')
+    for (const connections of this.online.values()) {
+      for (const connection of connections.keys()) if (ended(connection)) connection.socket.close(CLOSE_SESSION_ENDED, 'session ended')
     }
   }
 
@@ -112,7 +152,16 @@ export class ChatHub {
   /** One text frame from a connection. Anything that is not a well-formed, permitted chat is dropped. */
   receive(connection: Connection, text: string): void {
     const chat = parseClientFrame(text)
-    if (chat) this.relay(connection.staff, chat)
+    if (chat && (chat.message.type === MSG_TEXT || this.isOwnFile(chat.message.url, chat.message.type, connection.origin))) {
+      this.relay(connection.staff, chat)
+    }
+  }
+
+  /** Pictures and voice only from this service's own files, of the kind the message says. */
+  private isOwnFile(url: string, type: number, origin: string): boolean {
+    const name = ownFileName(url, origin)
+    const mime = name === null ? undefined : this.statements.file.get(name)?.mime
+    return mime !== undefined && mime.startsWith(type === MSG_PICTURE ? 'image/' : 'audio/')
   }
 
   /** Sends a staff member's message where it is addressed, if they may send there. */
@@ -134,11 +183,11 @@ export class ChatHub {
       to_id: receiverId,
       group_name: sender.user_name,
     }
-    this.deliver(receiverId, inboundFrame(randomUUID(), group, record))
+    this.deliver(receiverId, senderKey(CONTACT_STAFF, sender.id), JSON.stringify(inboundFrame(randomUUID(), group, record)))
   }
 
   private staffToGroup(sender: Staff, groupId: number, record: MessageRecord): void {
-    const chat = this.db.prepare('SELECT name FROM chat_groups WHERE id = ?').get(groupId) as { name: string } | undefined
+    const chat = this.statements.groupName.get(groupId)
     const members = this.groupMembers(groupId)
     if (!chat || !members.includes(sender.id)) return
     const group: ChatGroup = {
@@ -150,29 +199,27 @@ export class ChatHub {
       to_id: groupId,
       group_name: chat.name,
     }
-    const frame = inboundFrame(randomUUID(), group, record)
-    for (const member of members) if (member !== sender.id) this.deliver(member, frame)
+    const text = JSON.stringify(inboundFrame(randomUUID(), group, record))
+    for (const member of members) if (member !== sender.id) this.deliver(member, senderKey(CONTACT_STAFF, sender.id), text)
   }
 
   private staffToPatient(sender: Staff, chat: OutboundChat, record: MessageRecord): void {
-    const patient = this.db
-      .prepare(`${PATIENT_SELECT} WHERE p.app_uid = ? AND d.company_id = ?`)
-      .get(chat.toId, sender.company_id) as PatientRow | undefined
+    // the patients of the sender's own clinic, as the contact list has them
+    const patient = this.statements.clinicPatient.get(chat.toId, sender.dept_id)
     if (!patient) return
-    this.db
-      .prepare('INSERT INTO patient_inbox (app_uid, patient_id, from_user_id, chat_data, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(chat.toId, patient.id, sender.id, JSON.stringify(record), record.create_time)
+    this.statements.patientInbox.run(chat.toId, patient.id, sender.id, JSON.stringify(record), record.create_time)
   }
 
   /** A patient's message from the patient app (the simulator), to one staff member of the company. */
   fromPatient(patientId: number, receiverId: number, message: PatientMessage): InboundFrame {
-    const patient = this.db.prepare(`${PATIENT_SELECT} WHERE p.id = ?`).get(patientId) as PatientRow | undefined
+    const patient = this.statements.patient.get(patientId)
     if (!patient) throw new RangeError(`no patient ${patientId}`)
     if (!this.isStaffOf(receiverId, patient.company_id)) throw new RangeError(`no staff member ${receiverId} in the patient's company`)
     const now = this.clock()
+    this.lastPatientDataid = Math.max(now.getTime(), this.lastPatientDataid + 1)
     const record: MessageRecord = {
       type: message.type,
-      dataid: now.getTime(),
+      dataid: this.lastPatientDataid,
       id: 2,
       msg: message.msg ?? '',
       url: message.url ?? '',
@@ -189,7 +236,7 @@ export class ChatHub {
       group_name: patient.patient_name,
     }
     const frame = inboundFrame(randomUUID(), group, record)
-    this.deliver(receiverId, frame)
+    this.deliver(receiverId, senderKey(CONTACT_PATIENT, patient.id), JSON.stringify(frame))
     return frame
   }
 
@@ -203,11 +250,7 @@ export class ChatHub {
       link_id: input.link_id ?? null,
       create_time: localDateTime(this.clock()),
     }
-    this.db
-      .prepare(
-        'INSERT INTO notifications (user_id, title, unit, items, link_type, link_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(userId, record.title, record.unit, JSON.stringify(record.items), record.link_type, record.link_id, record.create_time)
+    this.statements.notification.run(userId, record.title, record.unit, JSON.stringify(record.items), record.link_type, record.link_id, record.create_time)
     const group: ChatGroup = {
       from_type: 0,
       from_id: 0,
@@ -218,40 +261,29 @@ export class ChatHub {
       group_name: NOTIFICATIONS_NAME,
     }
     const frame = inboundFrame(randomUUID(), group, record)
-    this.deliver(userId, frame)
+    this.deliver(userId, SYSTEM_SENDER, JSON.stringify(frame))
     return frame
   }
 
   private isStaffOf(userId: number, companyId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE id = ? AND company_id = ?').get(userId, companyId) !== undefined
+    return this.statements.staffOf.get(userId, companyId) !== undefined
   }
 
   private groupMembers(groupId: number): number[] {
-    const rows = this.db.prepare('SELECT user_id FROM chat_group_members WHERE group_id = ? ORDER BY user_id').all(groupId)
-    return (rows as { user_id: number }[]).map((row) => row.user_id)
+    return this.statements.groupMembers.all(groupId).map((row) => row.user_id)
   }
 
-  /** Pushes a frame to every open connection of the user, or keeps it until they connect. */
-  private deliver(userId: number, frame: InboundFrame): void {
-    const text = JSON.stringify(frame)
-    const open = [...(this.online.get(userId) ?? [])].filter((c) => c.socket.readyState === c.socket.OPEN)
-    if (open.length === 0) {
-      queueFrame(this.db, userId, text, localDateTime(this.clock()))
+  /** Keeps the frame for the user and wakes each of their connections; refused past the sender's bound. */
+  private deliver(userId: number, sender: string, frame: string): void {
+    const pair = `${sender}>${userId}`
+    if (this.outbox.add(userId, sender, frame, localDateTime(this.clock())) === null) {
+      if (!this.refusing.has(pair)) {
+        this.refusing.add(pair)
+        this.log?.warn({ receiver: userId, sender, bound: this.settings.chatBacklogPerSender }, 'chat frame refused: the sender has too many frames waiting for this receiver')
+      }
       return
     }
-    let queued = false
-    for (const connection of open) {
-      connection.socket.send(text, (error) => {
-        if (error && !queued) {
-          queued = true
-          queueFrame(this.db, userId, text, localDateTime(this.clock()))
-        }
-      })
-    }
+    this.refusing.delete(pair)
+    for (const delivery of this.online.get(userId)?.values() ?? []) delivery.wake()
   }
-}
-
-/** Keeps a frame for a staff member until their next connection (also used by the seed). */
-export function queueFrame(db: DB, userId: number, frame: string, createTime: string): void {
-  db.prepare('INSERT INTO chat_outbox (user_id, frame, create_time) VALUES (?, ?, ?)').run(userId, frame, createTime)
 }

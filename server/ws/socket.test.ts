@@ -1,61 +1,26 @@
 // The socket through a real WebSocket: who may connect, what is relayed with which addressing, and
-// what waits for an offline receiver.
+// what is refused. A frame that must not come is shown absent by a later frame that did come:
+// frames of one sender arrive in order.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { sendAsPatient, ServiceClient, startService, type RunningService } from '../test-kit'
 import type { InboundFrame, MessageRecord } from './frames'
+import { chatFrame, openPeer, toColleague, type Peer } from './test-peer'
+
+const DEV_ORIGIN = 'http://127.0.0.1:5173'
 
 let service: RunningService
 beforeAll(async () => {
-  service = await startService()
+  service = await startService({ socketPingSeconds: 0.05, socketOrigins: [DEV_ORIGIN] })
   // Seeded frames would mix with the ones under test.
   service.db.prepare('DELETE FROM chat_outbox').run()
 })
 afterAll(() => service.close())
 
-interface Peer {
-  socket: WebSocket
-  frames: InboundFrame[]
-  next(): Promise<InboundFrame>
-  closed: Promise<number>
-}
-
-function open(client: ServiceClient, userId: number, cookie = client.cookie): Promise<Peer> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(client.socketURL(userId), { headers: cookie ? { cookie } : {} })
-    const frames: InboundFrame[] = []
-    const waiting: ((frame: InboundFrame) => void)[] = []
-    socket.on('message', (data) => {
-      const frame = JSON.parse(data.toString()) as InboundFrame
-      const waiter = waiting.shift()
-      if (waiter) waiter(frame)
-      else frames.push(frame)
-    })
-    const closed = new Promise<number>((done) => socket.on('close', (code) => done(code)))
-    const next = () => {
-      const ready = frames.shift()
-      if (ready) return Promise.resolve(ready)
-      return new Promise<InboundFrame>((done, fail) => {
-        waiting.push(done)
-        setTimeout(() => fail(new Error('no frame within 2 s')), 2000)
-      })
-    }
-    socket.on('open', () => resolve({ socket, frames, next, closed }))
-    socket.on('unexpected-response', (_, response) => reject(new Error(`refused ${response.statusCode}`)))
-    socket.on('error', reject)
-  })
-}
-
-/** Long enough for a frame that should not come to have come. */
-const settle = () => new Promise((done) => setTimeout(done, 150))
-
 const waitingFor = (userId: number) =>
   (service.db.prepare('SELECT COUNT(*) AS n FROM chat_outbox WHERE user_id = ?').get(userId) as { n: number }).n
 
-function chatFrame(group: Record<string, unknown>, msg: string): string {
-  const chat_data = { type: 1, dataid: Date.now(), id: 1, msg, url: '', time: '', status: 1, create_time: '2000-01-01 00:00:00' }
-  return JSON.stringify({ action: 'chat', data: { chat_data, chat_group: group } })
-}
+const msgOf = (frame: InboundFrame) => (frame.data.chat_data as MessageRecord).msg
 
 async function signedIn(phone: string): Promise<ServiceClient> {
   const client = new ServiceClient(service.baseURL)
@@ -63,48 +28,80 @@ async function signedIn(phone: string): Promise<ServiceClient> {
   return client
 }
 
+/** Uploads a chat file as the phone does and returns its address. */
+async function upload(client: ServiceClient, content: Buffer, name: string): Promise<string> {
+  const form = new FormData()
+  form.append('chatFile', new Blob([new Uint8Array(content)]), name)
+  const response = await fetch(service.baseURL + client.signedPath('/v2/chats/files'), {
+    method: 'POST',
+    headers: { authorization: client.token },
+    body: form,
+  })
+  return ((await response.json()) as { data: { file_url: string } }).data.file_url
+}
+
+/** The frames a peer read before the one with text `marker`, which it waits for. */
+async function framesBefore(peer: Peer, marker: string): Promise<InboundFrame[]> {
+  const last = await peer.waitFor((frame) => msgOf(frame) === marker)
+  return peer.frames.slice(0, peer.frames.indexOf(last))
+}
+
 describe('handshake', () => {
   it.each([
-    ['without a session cookie', async () => ({ client: new ServiceClient(service.baseURL), id: 2 }), 401],
-    ['whose id is not the session user', async () => ({ client: await signedIn('13800000003'), id: 2 }), 403],
+    ['without a session cookie', async () => ({ client: new ServiceClient(service.baseURL), id: 2, origin: undefined }), 401],
+    ['whose id is not the session user', async () => ({ client: await signedIn('13800000003'), id: 2, origin: undefined }), 403],
+    ['from a page of another origin', async () => ({ client: await signedIn('13800000003'), id: 3, origin: 'http://evil.example' }), 403],
+    ['from a look-alike of the own origin', async () => ({ client: await signedIn('13800000003'), id: 3, origin: `${service.baseURL}.evil.example` }), 403],
   ])('a socket %s is refused', async (_, setup, status) => {
-    const { client, id } = await setup()
-    await expect(open(client, id)).rejects.toThrow(`refused ${status}`)
+    const { client, id, origin } = await setup()
+    await expect(openPeer(client, id, { origin })).rejects.toThrow(`refused ${status}`)
+  })
+
+  it.each([
+    ['the service itself', () => service.baseURL],
+    ['a configured origin', () => DEV_ORIGIN],
+  ])('a page of %s may open it', async (_, origin) => {
+    const peer = await openPeer(await signedIn('13800000003'), 3, { origin: origin() })
+    peer.socket.close()
   })
 
   it('a newer sign-in closes the older session socket and refuses it afterwards', async () => {
     const first = await signedIn('13800000024')
-    const peer = await open(first, 24)
+    const peer = await openPeer(first, 24)
     const oldCookie = first.cookie
     await signedIn('13800000024')
     expect(await peer.closed).toBe(4001)
-    await expect(open(first, 24, oldCookie)).rejects.toThrow('refused 412')
+    await expect(openPeer(first, 24, { cookie: oldCookie })).rejects.toThrow('refused 412')
   })
 })
 
 describe('relay', () => {
   it('delivers to an offline colleague on connect, in order, once; the sender comes from the session', async () => {
     const doctor = await signedIn('13800000002')
-    const sender = await open(doctor, 2)
+    const sender = await openPeer(doctor, 2)
     // The frame claims to come from user 6 and names the wrong group; the service knows better.
     const forged = { from_type: 2, from_id: 6, group_type: 2, group_id: 6, to_type: 2, to_id: 12 }
     sender.socket.send(chatFrame(forged, '第一条'))
-    sender.socket.send(chatFrame(forged, '第二条'))
+    sender.socket.send(chatFrame(forged, '第二条', { dataid: 1.5 }))
     await vi.waitFor(() => expect(waitingFor(12)).toBe(2))
 
     const colleague = await signedIn('13800000012')
-    const receiver = await open(colleague, 12)
+    const receiver = await openPeer(colleague, 12)
     const [one, two] = [await receiver.next(), await receiver.next()]
     expect(one.data.chat_group).toEqual({ from_type: 2, from_id: 2, group_type: 2, group_id: 2, to_type: 2, to_id: 12, group_name: '林书远' })
-    expect([(one.data.chat_data as MessageRecord).msg, (two.data.chat_data as MessageRecord).msg]).toEqual(['第一条', '第二条'])
+    expect([msgOf(one), msgOf(two)]).toEqual(['第一条', '第二条'])
     expect((one.data.chat_data as MessageRecord).create_time).not.toBe('2000-01-01 00:00:00')
+    // the sender's clock is data: a value that is no count of milliseconds is replaced by the service's
+    expect(Number.isSafeInteger((two.data.chat_data as MessageRecord).dataid)).toBe(true)
     expect(one.type).toBe('chat')
 
+    // once the connection has proven it holds them, they are not sent again
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(0))
     receiver.socket.close()
     await receiver.closed
-    const again = await open(colleague, 12)
-    await settle()
-    expect(again.frames).toEqual([])
+    const again = await openPeer(colleague, 12)
+    sender.socket.send(chatFrame(toColleague(2, 12), '第三条'))
+    expect(await framesBefore(again, '第三条')).toEqual([])
     again.socket.close()
     sender.socket.close()
   })
@@ -113,44 +110,103 @@ describe('relay', () => {
     const assistant = await signedIn('13800000003')
     const nurse = await signedIn('13800000004')
     const outsider = await signedIn('13800000022')
-    const [a, n, o] = [await open(assistant, 3), await open(nurse, 4), await open(outsider, 22)]
+    const [a, n, o] = [await openPeer(assistant, 3), await openPeer(nurse, 4), await openPeer(outsider, 22)]
     const group = { from_type: 2, from_id: 3, group_type: 3, group_id: 1, to_type: 3, to_id: 1 }
     o.socket.send(chatFrame({ ...group, from_id: 22 }, '我不在群里'))
     a.socket.send(chatFrame(group, '大家好'))
+    a.socket.send(chatFrame(toColleague(3, 4), '只给护士'))
     const got = await n.next()
     expect(got.data.chat_group).toMatchObject({ from_id: 3, group_type: 3, group_id: 1, group_name: '西湖门诊工作群' })
-    expect((got.data.chat_data as MessageRecord).msg).toBe('大家好')
-    await settle()
+    expect(msgOf(got)).toBe('大家好')
+    expect(msgOf(await n.next())).toBe('只给护士')
     expect(a.frames).toEqual([])
-    expect(n.frames).toEqual([])
     for (const peer of [a, n, o]) peer.socket.close()
   })
 
-  it('a patient message arrives at once with the patient addressing; a reply is kept for the patient app', async () => {
+  it('a patient message arrives at once; staff reach only the patients of their own clinic', async () => {
     service.db.prepare('DELETE FROM chat_outbox').run()
     const doctor = await signedIn('13800000002')
-    const peer = await open(doctor, 2)
+    const peer = await openPeer(doctor, 2)
     expect((await sendAsPatient(service.baseURL, 1, '医生您好')).code).toBe(0)
     const got = await peer.next()
     expect(got.data.chat_group).toEqual({ from_type: 1, from_id: 1, group_type: 1, group_id: 1, to_type: 2, to_id: 2, group_name: '李思琪' })
+    // the client files one sender's equal dataids once, so two messages within a millisecond differ
+    await Promise.all([sendAsPatient(service.baseURL, 1, '一'), sendAsPatient(service.baseURL, 1, '二')])
+    const pair = [await peer.next(), await peer.next()].map((frame) => (frame.data.chat_data as MessageRecord).dataid)
+    expect(new Set(pair).size).toBe(2)
 
-    peer.socket.send(chatFrame({ from_type: 2, from_id: 2, group_type: 2, group_id: 2, to_type: 1, to_id: 'P1001' }, '请按时佩戴'))
-    await vi.waitFor(async () => {
-      const inbox = await fetch(`${service.baseURL}/control/patient/messages?app_uid=P1001`).then((r) => r.json())
-      expect(inbox.data.data_list.at(-1)).toMatchObject({ from_user_id: 2, chat_data: { msg: '请按时佩戴' } })
-    })
+    const patientOf = (appUid: string) => ({ from_type: 2, from_id: 2, group_type: 2, group_id: 2, to_type: 1, to_id: appUid })
+    const inbox = async (appUid: string) =>
+      ((await fetch(`${service.baseURL}/control/patient/messages?app_uid=${appUid}`).then((r) => r.json())) as { data: { data_list: unknown[] } })
+        .data.data_list
+    // P2001 is a patient of 滨江门诊, another clinic of the same company
+    peer.socket.send(chatFrame(patientOf('P2001'), '不是我的患者'))
+    peer.socket.send(chatFrame(patientOf('P1001'), '请按时佩戴'))
+    await vi.waitFor(async () => expect((await inbox('P1001')).at(-1)).toMatchObject({ from_user_id: 2, chat_data: { msg: '请按时佩戴' } }))
+    expect(await inbox('P2001')).toEqual([])
     peer.socket.close()
   })
 
+  it('pictures and voice pass only with addresses of files of this service, of their own kind', async () => {
+    const doctor = await signedIn('13800000002')
+    const picture = await upload(doctor, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 'a.png')
+    const voice = await upload(doctor, Buffer.from('ID3\u0003\u0000'), 'a.mp3')
+    expect([picture, voice]).toEqual([expect.stringMatching(/^\/files\/\w+\.png$/), expect.stringMatching(/^\/files\/\w+\.mp3$/)])
+    const sender = await openPeer(doctor, 2)
+    const receiver = await openPeer(await signedIn('13800000012'), 12)
+    const refused: [type: number, url: string][] = [
+      [2, 'javascript:alert(1)'],
+      [2, 'https://tracker.example/pixel.gif'],
+      [2, `//tracker.example${picture}`],
+      [2, `${picture}?track=1`],
+      [2, '/files/../app/v2/users/info'],
+      [2, '/files/00000000000000000000000000000000.png'],
+      [2, 'blob:http://127.0.0.1/123'],
+      [2, voice],
+      [3, picture],
+    ]
+    for (const [type, url] of refused) sender.socket.send(chatFrame(toColleague(2, 12), '', { type, url }))
+    sender.socket.send(chatFrame(toColleague(2, 12), '', { type: 2, url: picture }))
+    sender.socket.send(chatFrame(toColleague(2, 12), '', { type: 3, url: service.baseURL + voice, time: 3.5 }))
+    sender.socket.send(chatFrame(toColleague(2, 12), '媒体之后'))
+    const relayed = (await framesBefore(receiver, '媒体之后')).map((frame) => (frame.data.chat_data as MessageRecord).url)
+    expect(relayed).toEqual([picture, service.baseURL + voice])
+    sender.socket.close()
+    receiver.socket.close()
+  })
+
   it('malformed frames are dropped and the connection stays', async () => {
-    const nurse = await signedIn('13800000004')
-    const peer = await open(nurse, 4)
+    const nurse = await openPeer(await signedIn('13800000004'), 4)
+    const assistant = await openPeer(await signedIn('13800000003'), 3)
     for (const junk of ['not json', '[]', '{"action":"chat"}', JSON.stringify({ action: 'ping\u201d' }), chatFrame({ to_type: 2, to_id: 'x' }, 'hi')]) {
-      peer.socket.send(junk)
+      nurse.socket.send(junk)
     }
-    await settle()
-    expect(peer.socket.readyState).toBe(WebSocket.OPEN)
-    peer.socket.close()
+    nurse.socket.send(chatFrame(toColleague(4, 3), '还在'))
+    expect(await framesBefore(assistant, '还在')).toEqual([])
+    expect(nurse.socket.readyState).toBe(WebSocket.OPEN)
+    nurse.socket.close()
+    assistant.socket.close()
+  })
+
+  it.each([
+    ['a frame that is not UTF-8', (peer: Peer) => (peer.socket as unknown as { _socket: { write(b: Buffer): void } })._socket.write(
+      Buffer.from([0x81, 0x82, 0, 0, 0, 0, 0xc3, 0x28]),
+    ), 'WS_ERR_INVALID_UTF8'],
+    ['a message over the size bound', (peer: Peer) => peer.socket.send('x'.repeat(65 * 1024)), 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH'],
+  ])('%s closes the connection with a warning, without a stack', async (_, misbehave, code) => {
+    // request loggers are children of the service's logger and take its methods
+    const warn = vi.spyOn(service.app.log, 'warn').mockImplementation(() => undefined)
+    const error = vi.spyOn(service.app.log, 'error')
+    try {
+      const peer = await openPeer(await signedIn('13800000005'), 5)
+      misbehave(peer)
+      await peer.closed
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith({ code, reason: expect.any(String) }, expect.any(String)))
+      expect(error).not.toHaveBeenCalled()
+    } finally {
+      warn.mockRestore()
+      error.mockRestore()
+    }
   })
 })
 
@@ -160,12 +216,11 @@ describe('notifications', () => {
     try {
       const client = new ServiceClient(fresh.baseURL)
       await client.signIn('13800000005')
-      const peer = await open(client, 5)
+      const peer = await openPeer(client, 5)
       const isNotice = (frame: InboundFrame) => frame.data.chat_group.group_type === 9
-      await vi.waitFor(() => expect(peer.frames.some(isNotice)).toBe(true))
-      const notices = peer.frames.filter(isNotice)
-      expect(notices[0].data.chat_group).toMatchObject({ group_type: 9, group_id: 0 })
-      expect(notices[0].data.chat_data).toMatchObject({ title: expect.any(String), items: expect.any(Array) })
+      const notice = await peer.waitFor(isNotice)
+      expect(notice.data.chat_group).toMatchObject({ group_type: 9, group_id: 0 })
+      expect(notice.data.chat_data).toMatchObject({ title: expect.any(String), items: expect.any(Array) })
       peer.socket.close()
     } finally {
       await fresh.close()

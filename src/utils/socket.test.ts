@@ -3,7 +3,7 @@ import { useFakePlatform, type FakePlatform, type FakeSocketTask } from '@/test/
 import { getChatGroupInfo, getChatInfo, getUnreadInfo, type ChatGroup, type ChatHistory, type StoredRow } from '@/chat/store'
 import { SESSION_ENDED_EVENT } from './events'
 import {
-  LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, resetSocketStore, setListenClientID, socketState,
+  LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, resetSocketStore, setListenClientHasData, setListenClientID, socketState,
   websocketClose, websocketInit, websocketSend,
 } from './socket'
 
@@ -25,12 +25,13 @@ function open(url = URL_A): FakeSocketTask {
   return task
 }
 
+let dataid = 0
 const inbound = (groupType: number | string, groupId: number | string, msg = 'hi') => ({
   type: 'chat',
   cid: 'c1',
   data: {
     chat_group: { from_type: 1, from_id: 25, group_type: groupType, group_id: groupId, to_type: 2, to_id: 7 },
-    chat_data: { type: 1, dataid: 1, id: 1, msg, url: '', time: '', create_time: '2024-03-07 09:00:00' },
+    chat_data: { type: 1, dataid: ++dataid, id: 1, msg, url: '', time: '', create_time: '2024-03-07 09:00:00' },
   },
 })
 
@@ -145,6 +146,19 @@ describe('inbound frames', () => {
   it('with no screen ever registered it raises unread and badge and leaves the flag', () => {
     const task = open()
     task.receive(inbound(1, 25))
+    expect(getChatGroupInfo(1, 25).unread).toBe(1)
+    expect(fake.badges.get(1)).toBe('1')
+    expect(listenClientHasData()).toBe('normal')
+  })
+
+  it('a frame delivered again after a lost connection is filed and counted once', () => {
+    const task = open()
+    setListenClientID(LISTEN_ALL_MESSAGES)
+    const frame = inbound(1, 25)
+    task.receive(structuredClone(frame))
+    setListenClientHasData('normal')
+    task.receive(structuredClone(frame))
+    expect(storedRows()).toHaveLength(1)
     expect(getChatGroupInfo(1, 25).unread).toBe(1)
     expect(fake.badges.get(1)).toBe('1')
     expect(listenClientHasData()).toBe('normal')

@@ -202,7 +202,8 @@ export function websocketOnMessage(frame: unknown): void {
   message.id = MSG_RECEIVED
   const key = conversationKey(groupType, groupId)
   const record = message as unknown as MessageRecord | NotificationRecord
-  setChatInfo(groupType, groupId, groupType === GROUP_NOTIFICATIONS ? record as NotificationRecord : data as unknown as StoredRow)
+  // a frame delivered again after a lost connection is already filed and counted
+  if (!setChatInfo(groupType, groupId, groupType === GROUP_NOTIFICATIONS ? record as NotificationRecord : data as unknown as StoredRow)) return
   const watched = state.listenClientID
   modifyChatGroupInfo(name, groupType, groupId, record, key === watched ? 0 : 1)
   if (key !== watched) modifyMsgTabInfo(1)

@@ -14,8 +14,9 @@ CREATE TABLE IF NOT EXISTS chat_group_members (
   PRIMARY KEY (group_id, user_id)
 );
 
--- Inbound frames (JSON text, exactly as sent) for a staff member who was not connected. Delivered
--- in id order when they connect, then deleted.
+-- Inbound frames (JSON text, exactly as sent) for a staff member, sent in id order to each of their
+-- connections and deleted once a connection has proven to hold them (server/ws/delivery.ts).
+-- Migration 003 adds `sender`.
 CREATE TABLE IF NOT EXISTS chat_outbox (
   id          INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id     INTEGER NOT NULL REFERENCES users(id),

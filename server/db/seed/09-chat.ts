@@ -120,5 +120,10 @@ export default function seed(db: DB, ctx: SeedContext): void {
   }
 
   events.sort((a, b) => a.at.getTime() - b.at.getTime())
-  for (const event of events) event.run(new ChatHub(db, () => event.at))
+  let now = ctx.now
+  const hub = new ChatHub(db, ctx.settings, null, () => now)
+  for (const event of events) {
+    now = event.at
+    event.run(hub)
+  }
 }

@@ -11,8 +11,9 @@ import type { ChatHistory, ContactRecord, StoredRow } from './types'
 let fake: FakePlatform
 const signIn = (id: number) => fake.storage.set('user_info_obj', { id, user_name: 'user ' + id })
 
+let dataid = 0
 const row = (createTime: string, msg = 'hi'): StoredRow => ({
-  chat_data: { type: 1, dataid: 1, id: 2, msg, url: '', time: '', create_time: createTime },
+  chat_data: { type: 1, dataid: ++dataid, id: 2, msg, url: '', time: '', create_time: createTime },
   chat_group: { from_type: 1, from_id: 25, group_type: 1, group_id: 25, to_type: 2, to_id: 7 },
 })
 const contact = (type: number, id: number, name: string): ContactRecord => ({ type, id, name, image: '' })
@@ -42,6 +43,22 @@ describe('time blocks', () => {
     setChatInfo(9, 0, notice)
     setChatInfo(9, 0, { ...notice, title: '第二条' })
     expect(getChatInfo(9, 0).map((n) => n.title)).toEqual(['第二条', '新任务'])
+  })
+
+  it('files a received message once: a redelivery of the same sender and dataid is no new row', () => {
+    const first = row('2024-03-07 09:00:00', 'a')
+    const fromAnother = { ...first, chat_group: { ...first.chat_group, from_id: 26 } }
+    const own = { ...first, chat_data: { ...first.chat_data, id: 1, status: 2 } }
+    expect([first, structuredClone(first), fromAnother, own].map((r) => setChatInfo(1, 25, r))).toEqual([true, false, true, true])
+    expect((getChatInfo(1, 25) as ChatHistory)[0].rows).toHaveLength(3)
+  })
+
+  it('files a notification once, however often it comes', () => {
+    const notice = { title: '新任务', unit: '诊所', items: [{ label: '患者', value: '李思琪' }], link_type: 'WORK_DETAIL', link_id: 3, create_time: '2024-03-07 09:00:00', id: 2 }
+    expect(setChatInfo(9, 0, notice)).toBe(true)
+    expect(setChatInfo(9, 0, structuredClone(notice))).toBe(false)
+    expect(setChatInfo(9, 0, { ...notice, link_id: 4 })).toBe(true)
+    expect(getChatInfo(9, 0)).toHaveLength(2)
   })
 
   it('hands out copies: the screen adding a row leaves the stored history alone', () => {

@@ -6,7 +6,7 @@ import {
 } from './keys'
 import { asContactImage, asContacts, asConversations, asUnread } from './shapes'
 import {
-  GROUP_NOTIFICATIONS, type ChatHistory, type ContactImageRecord, type ContactRecord, type ConversationRecord,
+  GROUP_NOTIFICATIONS, MSG_RECEIVED, type ChatHistory, type ContactImageRecord, type ContactRecord, type ConversationRecord,
   type History, type NotificationHistory, type NotificationRecord, type StoredRow, type UnreadRecord,
 } from './types'
 
@@ -120,15 +120,45 @@ const isNotifications = (groupType: IdLike) => toInteger(groupType) === GROUP_NO
 /**
  * Files a row in the conversation's history: for notifications the record itself at the front, for
  * the others by the time-block rule. The row is copied, so later changes by the caller do not reach
- * the stored history.
+ * the stored history. A received message the history already holds (the same sender and `dataid`;
+ * for notifications the same record) is not filed again, and the result is false: the service
+ * delivers again what a lost connection may not have had.
  */
-export function setChatInfo(groupType: IdLike, groupId: IdLike, row: StoredRow | NotificationRecord): void {
+export function setChatInfo(groupType: IdLike, groupId: IdLike, row: StoredRow | NotificationRecord): boolean {
   const notifications = isNotifications(groupType)
+  const key = historyKey(getUserId(), groupType, groupId)
+  const history = readHistory(key, notifications)
+  if (notifications ? holdsNotice(history as NotificationHistory, row as NotificationRecord) : holdsMessage(history as ChatHistory, row as StoredRow)) {
+    return false
+  }
   const copy = JSON.parse(JSON.stringify(row)) as StoredRow | NotificationRecord
-  changeHistory(historyKey(getUserId(), groupType, groupId), notifications, (history) => {
+  changeHistory(key, notifications, (history) => {
     if (notifications) (history as NotificationHistory).unshift(copy as NotificationRecord)
     else calcNewChatRows(history as ChatHistory, copy as StoredRow)
   })
+  return true
+}
+
+function holdsMessage(history: ChatHistory, row: StoredRow): boolean {
+  const { chat_data: message, chat_group: from } = row
+  if (message.id !== MSG_RECEIVED) return false
+  const fromType = toInteger(from.from_type)
+  const fromId = toInteger(from.from_id)
+  const { dataid } = message
+  // plain loops: this runs for every inbound message over the whole history
+  for (const block of history) {
+    for (const held of block.rows) {
+      if (held.chat_data.dataid !== dataid || held.chat_data.id !== MSG_RECEIVED) continue
+      if (toInteger(held.chat_group.from_type) === fromType && toInteger(held.chat_group.from_id) === fromId) return true
+    }
+  }
+  return false
+}
+
+function holdsNotice(history: NotificationHistory, notice: NotificationRecord): boolean {
+  if (notice.id !== MSG_RECEIVED) return false
+  const same = JSON.stringify(notice)
+  return history.some((held) => held.create_time === notice.create_time && held.title === notice.title && JSON.stringify(held) === same)
 }
 
 /**

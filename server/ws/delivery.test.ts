@@ -1,0 +1,160 @@
+// Delivery under faults, through real sockets: frames survive receivers that die or stall, a
+// backlog goes out in pages as fast as the receiver reads, one sender cannot flood one receiver,
+// and a user's several connections each get a frame once. One service per test: they all queue.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { WebSocket } from 'ws'
+import { ServiceClient, startService, type RunningService } from '../test-kit'
+import type { Settings } from '../settings'
+import { PAGE_SIZE } from './delivery'
+import type { InboundFrame, MessageRecord } from './frames'
+import { chatFrame, heldKey, openPeer, toColleague, type Peer } from './test-peer'
+
+let service: RunningService
+afterEach(() => service.close())
+
+async function fresh(overrides: Partial<Settings> = {}): Promise<void> {
+  service = await startService({ socketPingSeconds: 0.05, ...overrides })
+  service.db.prepare('DELETE FROM chat_outbox').run()
+}
+
+async function signedIn(phone: string): Promise<ServiceClient> {
+  const client = new ServiceClient(service.baseURL)
+  await client.signIn(phone)
+  return client
+}
+
+const waitingFor = (userId: number) =>
+  (service.db.prepare('SELECT COUNT(*) AS n FROM chat_outbox WHERE user_id = ?').get(userId) as { n: number }).n
+
+const dataidOf = (frame: InboundFrame) => (frame.data.chat_data as MessageRecord).dataid
+const patiently = { timeout: 10_000, interval: 20 }
+
+/** The service side of the user's connections, oldest first. */
+const serverSockets = () => [...service.app.websocketServer.clients] as WebSocket[]
+
+/** What the client files: every frame once by its conversation, sender and dataid. */
+const held = (...peers: Peer[]) => new Map(peers.flatMap((peer) => peer.frames).map((frame) => [heldKey(frame), frame]))
+
+describe('at-least-once delivery', () => {
+  it.each([
+    ['dies', (peer: Peer) => peer.die()],
+    ['stalls', (peer: Peer) => peer.stall()],
+  ])('a receiver that %s mid-stream holds every frame exactly once after it reconnects', async (_, fault) => {
+    await fresh()
+    const colleague = await signedIn('13800000012')
+    const sender = await openPeer(await signedIn('13800000002'), 2)
+    const first = await openPeer(colleague, 12)
+    first.onFrame = (_, count) => {
+      if (count === 100) fault(first)
+    }
+    const count = 600
+    for (let i = 1; i <= count; i++) sender.socket.send(chatFrame(toColleague(2, 12), `第${i}条`, { dataid: i }))
+
+    // the service notices (a stalled connection misses its pings) and the receiver comes back
+    await vi.waitFor(() => expect(service.app.chat.isOnline(12)).toBe(false), patiently)
+    const second = await openPeer(colleague, 12)
+    await vi.waitFor(() => expect(held(first, second).size).toBe(count), patiently)
+    const ids = [...held(first, second).values()].map(dataidOf).sort((a, b) => a - b)
+    expect(ids).toEqual(Array.from({ length: count }, (_, i) => i + 1))
+    // the second connection got them in order, each once
+    const again = second.frames.map(dataidOf)
+    expect(again).toEqual([...new Set(again)].sort((a, b) => a - b))
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(0), patiently)
+    sender.socket.close()
+    second.socket.close()
+  })
+
+  it('a connection that leaves two pings unanswered is dropped, and what it was sent comes again', async () => {
+    await fresh()
+    const colleague = await signedIn('13800000012')
+    const deaf = await openPeer(colleague, 12, { autoPong: false })
+    service.app.chat.notify(12, { title: '未确认的通知' })
+    await deaf.waitFor((frame) => frame.data.chat_group.group_type === 9)
+    await deaf.closed
+    const next = await openPeer(colleague, 12)
+    expect((await next.next()).data.chat_data).toMatchObject({ title: '未确认的通知' })
+    next.socket.close()
+  })
+})
+
+describe('backlog', () => {
+  it('goes out a page at a time as the receiver reads: a stalled receiver holds one page in the service', async () => {
+    await fresh()
+    const frames = 20_000
+    const insert = service.db.prepare("INSERT INTO chat_outbox (user_id, sender, frame, create_time) VALUES (12, '2_2', ?, '')")
+    service.db.transaction(() => {
+      for (let i = 1; i <= frames; i++) {
+        const record: MessageRecord = { type: 1, dataid: i, id: 2, msg: '积压'.repeat(100), url: '', time: '', create_time: '2026-01-01 08:00:00' }
+        const group = { from_type: 2, from_id: 2, group_type: 2, group_id: 2, to_type: 2, to_id: 12 }
+        insert.run(JSON.stringify({ type: 'chat', cid: String(i), data: { chat_group: group, chat_data: record } }))
+      }
+    })()
+    const frameBytes = Buffer.byteLength((service.db.prepare('SELECT frame FROM chat_outbox LIMIT 1').get() as { frame: string }).frame)
+
+    const colleague = await signedIn('13800000012')
+    const stalled = await openPeer(colleague, 12)
+    stalled.stall()
+    const [serverSide] = serverSockets()
+    let most = 0
+    const sampler = setInterval(() => (most = Math.max(most, serverSide.bufferedAmount)), 2)
+    await vi.waitFor(() => expect(service.app.chat.isOnline(12)).toBe(false), patiently)
+    clearInterval(sampler)
+    expect(most).toBeLessThanOrEqual(2 * PAGE_SIZE * frameBytes)
+
+    const reader = await openPeer(colleague, 12)
+    await vi.waitFor(() => expect(held(stalled, reader).size).toBe(frames), patiently)
+    const order = reader.frames.map(dataidOf)
+    expect(order).toEqual([...new Set(order)].sort((a, b) => a - b))
+    reader.socket.close()
+  }, 20_000)
+
+  it('one sender may leave only so many frames waiting for one receiver; others still reach them', async () => {
+    await fresh({ chatBacklogPerSender: 5 })
+    const warn = vi.spyOn(service.app.log, 'warn').mockImplementation(() => undefined)
+    const doctor = await openPeer(await signedIn('13800000002'), 2)
+    for (let i = 1; i <= 8; i++) doctor.socket.send(chatFrame(toColleague(2, 12), `刷屏${i}`))
+    doctor.socket.send(chatFrame(toColleague(2, 4), '给护士'))
+    await vi.waitFor(() => expect(waitingFor(4)).toBe(1))
+    expect(waitingFor(12)).toBe(5)
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls[0][0]).toMatchObject({ receiver: 12, sender: '2_2', bound: 5 })
+
+    const assistant = await openPeer(await signedIn('13800000003'), 3)
+    assistant.socket.send(chatFrame(toColleague(3, 12), '另一位同事'))
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(6))
+
+    // once the receiver holds them, the sender may queue again
+    const colleague = await openPeer(await signedIn('13800000012'), 12)
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(0))
+    colleague.socket.close()
+    await colleague.closed
+    doctor.socket.send(chatFrame(toColleague(2, 12), '又一条'))
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(1))
+    for (const peer of [doctor, assistant]) peer.socket.close()
+  })
+})
+
+describe('several connections of one user', () => {
+  it('each gets a frame once; one that failed does not make the others get it again', async () => {
+    await fresh()
+    const colleague = await signedIn('13800000012')
+    const one = await openPeer(colleague, 12)
+    const other = await openPeer(colleague, 12)
+    const [, otherServerSide] = serverSockets()
+    // the other connection's line breaks just before the write
+    ;(otherServerSide as unknown as { _socket: { destroy(): void } })._socket.destroy()
+    service.app.chat.notify(12, { title: '扇出' })
+    await one.waitFor((frame) => frame.data.chat_group.group_type === 9)
+    await other.closed
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(0))
+
+    one.socket.close()
+    await one.closed
+    const later = await openPeer(colleague, 12)
+    service.app.chat.notify(12, { title: '之后' })
+    const next = await later.next()
+    expect(next.data.chat_data).toMatchObject({ title: '之后' })
+    expect(one.frames).toHaveLength(1)
+    later.socket.close()
+  })
+})

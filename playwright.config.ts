@@ -34,7 +34,8 @@ export default defineConfig({
   timeout: 30_000,
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath() },
+    // a fake microphone that needs no permission prompt, for the voice messages
+    launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,8 +1,8 @@
 // Stored files (uploads and seeded pictures) live in the `files` table under a generated name and
-// are served at /files/<name>. Only picture and sound types are taken; everything is served with
-// its stored type and `nosniff`, so an upload can never become a page. A declared type outside that
-// set (browsers send application/octet-stream for a blob without type) is replaced by the type the
-// content shows, if it is one of them.
+// are served at /files/<name>. Only pictures and sounds are taken, known by their content: the
+// declared type is the sender's word (browsers send application/octet-stream for a blob without
+// type), and a page declared as a picture stays a page. Everything is served with its stored type
+// and `nosniff`, so an upload can never become a page.
 import { randomBytes } from 'node:crypto'
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -29,13 +29,13 @@ const EXTENSIONS: Record<string, string> = {
   'audio/ogg': 'ogg',
 }
 
-/** The stored type for a declared one, or null when such files are not taken. */
+/** A declared type of the kinds taken, or null. */
 export function acceptedType(mime: string): string | null {
   const base = mime.split(';')[0].trim().toLowerCase()
   return base in EXTENSIONS ? base : null
 }
 
-/** The type the content itself shows (magic numbers), for uploads whose declared type is missing or generic. */
+/** The type the content itself shows (magic numbers); null for anything but a picture or a sound. */
 export function sniffType(content: Buffer): string | null {
   const starts = (bytes: number[], at = 0) => bytes.every((byte, i) => content[at + i] === byte)
   const ascii = (text: string, at = 0) => content.subarray(at, at + text.length).toString('latin1') === text
@@ -71,8 +71,10 @@ export interface NewFile {
 
 /** Stores a file and returns its address (a path on this service, e.g. "/files/3f9c….png"). */
 export function storeFile(db: DB, file: NewFile, now: Date = new Date()): string {
-  const mime = acceptedType(file.mime) ?? sniffType(file.content)
-  if (!mime) throw fail('不支持的文件类型')
+  const mime = sniffType(file.content)
+  const declared = acceptedType(file.mime)
+  // a declared picture must hold a picture, a declared sound a sound
+  if (!mime || (declared && declared.split('/')[0] !== mime.split('/')[0])) throw fail('不支持的文件类型')
   const storedName = `${randomBytes(16).toString('hex')}.${EXTENSIONS[mime]}`
   statements(db).insert.run(storedName, (file.originalName ?? '').slice(0, 200), mime, file.content.length, file.ownerUserId ?? null, file.content, localDateTime(now))
   return FILES_PREFIX + storedName

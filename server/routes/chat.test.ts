@@ -120,6 +120,7 @@ describe('chat files', () => {
   it.each([
     ['over the size limit', Buffer.concat([PNG, Buffer.alloc(70 * 1024)]), 'image/png'],
     ['of a type that is not a picture or a sound', Buffer.from('<script>alert(1)</script>'), 'text/html'],
+    ['declared a picture but holding a page', Buffer.from('<html><script>alert(1)</script></html>'), 'image/png'],
   ])('an upload %s gets a business failure', async (_, content, type) => {
     const reply = await upload(content, type)
     expect([reply.status, reply.body.code]).toEqual([200, 1])

@@ -1,8 +1,11 @@
-import { http, Method } from '@/utils/request'
+import { config } from '@/config'
+import { platform } from '@/platform'
+import { getSignInfo, http, Method, type Envelope } from '@/utils/request'
 import { checked, listOf } from './decode'
 import { decoded, type Outcome } from './reply'
 
-// The chat contacts of the service, and the chat records it sends (in replies and socket frames).
+// The chat contacts and the chat files of the service, and the chat records it sends (in replies
+// and socket frames).
 
 /** One entry of the contact list, the service's fields. */
 export interface ContactRecord {
@@ -85,4 +88,28 @@ export function patientDetailInfo(patientId: number | string): Promise<Outcome<C
   const query = 'patient_id=' + encodeURIComponent(patientId)
   const request = http.request({ url: '/v2/chats/contacts/patient_detail?' + query, method: Method.GET })
   return decoded(request, contact, 'patientDetailInfo')
+}
+
+/** The multipart file part of a chat upload. */
+export const CHAT_FILE_FIELD = 'chatFile'
+
+/** The uploaded file's address, or why there is none: answered with a failure, or not reached at all. */
+export type ChatFileUpload = { fileUrl: string } | { fileUrl: null; reached: boolean }
+
+/**
+ * Uploads a picture or a recording (a path of the app's files) before the message that carries its
+ * address. Signed like every request, outside the service client.
+ */
+export async function uploadChatFile(path: string, groupId: number, groupType: number): Promise<ChatFileUpload> {
+  const sign = getSignInfo(config.apiServer + '/v2/chats/files')
+  const reply = await platform().http.upload<Envelope<{ file_url?: unknown }>>({
+    url: sign.url,
+    files: [{ name: CHAT_FILE_FIELD, path }],
+    formData: { GroupID: String(groupId), GroupType: String(groupType) },
+    header: { Authorization: sign.token },
+  })
+  const body = reply.data
+  const fileUrl = reply.statusCode === 200 && typeof body === 'object' && body !== null && body.code === 0 ? body.data?.file_url : undefined
+  if (typeof fileUrl === 'string' && fileUrl !== '') return { fileUrl }
+  return { fileUrl: null, reached: reply.statusCode !== undefined }
 }

@@ -200,6 +200,16 @@ export function changeHistory(key: string, notifications: boolean, change: (hist
   scheduleFlush()
 }
 
+/** Changes the history anywhere (a row removed from an older block): its records are written afresh. */
+export function rewriteHistory(key: string, notifications: boolean, change: (history: History) => void): void {
+  const entry = historyEntry(key, notifications)
+  change(entry.history)
+  entry.replay?.push(change)
+  entry.dirty = true
+  entry.rewrite = true
+  scheduleFlush()
+}
+
 export function deleteHistory(key: string, notifications: boolean): void {
   const { storage, records } = current()
   unclaimed.delete(key)

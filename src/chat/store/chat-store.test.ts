@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { CHAT_STORE_WAIT_MS, chatStoreReady, FLUSH_DELAY_MS, flushChatStore, openChatStore, resetChatCache } from './cache'
 import {
-  calcNewChatRows, calcResetUnreadInfo, deleteChatInfo, getChatContactInfo, getChatContacts, getChatGroupInfo,
+  calcNewChatRows, calcResetUnreadInfo, deleteChatInfo, deleteChatRow, getChatContactInfo, getChatContacts, getChatGroupInfo,
   getChatGroups, getChatInfo, getContactImageInfo, getUnreadInfo, setChatContacts, setChatGroups, setChatInfo,
   updateChatContactInfo,
 } from './chat-store'
@@ -146,6 +146,21 @@ describe('persisting histories', () => {
     setChatInfo(1, 25, row('2024-03-07 09:01:00', 'b'))
     await flushChatStore()
     expect(messages(page(0))).toEqual(['b', 'a'])
+  })
+
+  it('a row removed from an old block is gone after the store is opened again', async () => {
+    const hourly = (n: number) => `2024-03-${String(1 + Math.floor(n / 24)).padStart(2, '0')} ${String(n % 24).padStart(2, '0')}:00:00`
+    for (let n = 0; n < 150; n++) setChatInfo(1, 25, row(hourly(n), 'm' + n))
+    await flushChatStore()
+    expect(deleteChatRow(1, 25, (r) => r.chat_data.msg === 'm3')).toBe(true)
+    expect(deleteChatRow(1, 25, (r) => r.chat_data.msg === 'm3')).toBe(false)
+    await flushChatStore()
+    resetChatCache()
+    await openChatStore()
+    const left = messages(getChatInfo(1, 25))
+    expect(left).toHaveLength(149)
+    expect(left).not.toContain('m3')
+    expect(left.at(-1)).toBe('m0')
   })
 
   it('damaged records read as what is left and are written afresh', async () => {

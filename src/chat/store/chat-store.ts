@@ -1,6 +1,6 @@
 import { getUserInfo } from '@/utils/storage'
 import { parseLocalDateTime } from '@/utils/tools'
-import { changeHistory, deleteHistory, readHistory, readKey, writeKey } from './cache'
+import { changeHistory, deleteHistory, readHistory, readKey, rewriteHistory, writeKey } from './cache'
 import {
   contactImageKey, contactsKey, groupsKey, historyKey, toInteger, unreadKey, type IdLike,
 } from './keys'
@@ -192,6 +192,25 @@ export function getChatInfo(groupType: IdLike, groupId: IdLike): History {
   if (notifications) return (history as NotificationHistory).slice()
   // blocks and their row lists are copied (the screen adds its own rows); rows are shared, read-only
   return (history as ChatHistory).map((block) => ({ timeBlock: block.timeBlock, rows: block.rows.slice() }))
+}
+
+/**
+ * Removes the rows that `matches` picks from a conversation's history (a block left without rows goes
+ * with them). True when a row was removed.
+ */
+export function deleteChatRow(groupType: IdLike, groupId: IdLike, matches: (row: StoredRow) => boolean): boolean {
+  if (isNotifications(groupType)) return false
+  const key = historyKey(getUserId(), groupType, groupId)
+  const found = (readHistory(key, false) as ChatHistory).some((block) => block.rows.some(matches))
+  if (!found) return false
+  rewriteHistory(key, false, (history) => {
+    const blocks = history as ChatHistory
+    for (let b = blocks.length - 1; b >= 0; b--) {
+      blocks[b].rows = blocks[b].rows.filter((row) => !matches(row))
+      if (blocks[b].rows.length === 0) blocks.splice(b, 1)
+    }
+  })
+  return true
 }
 
 export function deleteChatInfo(groupType: IdLike, groupId: IdLike): void {

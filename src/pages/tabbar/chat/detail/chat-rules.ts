@@ -1,0 +1,200 @@
+import { config } from '@/config'
+import { DEFAULT_HEADER_PICTURE, DEFAULT_PATIENT_PICTURE } from '@/components/default-pictures'
+import { isAppFilePath } from '@/platform/files'
+import { ROUTES, urlOf } from '@/routes'
+import { theCalcTime } from '@/utils/tools'
+import { chatTimeFmt } from '@/chat/util'
+import {
+  CONTACT_PATIENT, GROUP_CHAT, GROUP_PATIENT, GROUP_STAFF, MSG_OWN, MSG_PICTURE, MSG_VOICE, STATUS_FAILED,
+  STATUS_SENDING, toInteger, type ChatGroup, type ChatHistory, type ContactImageRecord, type ContactRecord,
+  type MessageRecord, type StoredRow,
+} from '@/chat/store'
+
+// The rules of the conversation screen: addressing, own message records, what a tap on a head
+// picture opens, and how stored rows become the items of the message list. Rows come from frames of
+// other phones and the service: every field is read defensively and shown as text.
+
+export const POLL_INTERVAL_MS = 2000
+export const SEND_THROTTLE = { key: 'clickMsg', wait: 1000 } as const
+export const VOICE_THROTTLE = { key: 'clickVoice', wait: 300 } as const
+export const KEYBOARD_HEIGHT_KEY = 'keyboardHeight'
+export const DEFAULT_KEYBOARD_HEIGHT = 80
+export const GROUP_CHAT_TITLE = '群聊'
+export const CONTACTS_BROKEN = '聊天联系人加载异常!'
+export const EMPTY_MESSAGE = '消息不能为空'
+export const CONTACT_PARAMS_BROKEN = '联系人参数异常'
+export const SENDING_PICTURE = '/static/icon/loading.png'
+export const FAILED_PICTURE = '/static/icon/error-tip.png'
+export const BROKEN_PICTURE = '/static/nodata/noimg.png'
+/** Longest text a bubble shows; a longer one (from outside) is cut. */
+export const MAX_SHOWN_TEXT = 5000
+const MAX_ADDRESS = 2048
+
+export interface Addressing {
+  /** What the wire carries: a one-to-one conversation named by the sender, so the receiver files it under them. */
+  ws: ChatGroup
+  /** What the phone stores: the same under the conversation's own key. */
+  local: ChatGroup
+}
+
+/** Outbound and local addressing; `chatTo` is an empty record for a group chat. */
+export function buildAddressing(chatFrom: ContactRecord, chatTo: Partial<ContactRecord>, groupType: number, groupId: number): Addressing {
+  const group = groupType === GROUP_CHAT
+  const fromType = toInteger(chatFrom.type)
+  const fromId = toInteger(chatFrom.id)
+  const toType = toInteger(chatTo.type)
+  const ws: ChatGroup = {
+    from_type: fromType,
+    from_id: fromId,
+    group_type: group ? GROUP_CHAT : fromType,
+    group_id: group ? groupId : fromId,
+    to_type: group ? GROUP_CHAT : toType,
+    to_id: group ? groupId : toType === CONTACT_PATIENT ? (chatTo.app_uid ?? '') : toInteger(chatTo.id),
+  }
+  return { ws, local: { ...ws, group_type: groupType, group_id: groupId } }
+}
+
+/** Group types a conversation screen opens. */
+export const isConversationType = (groupType: number): boolean =>
+  groupType === GROUP_PATIENT || groupType === GROUP_STAFF || groupType === GROUP_CHAT
+
+export interface OwnContent {
+  msg?: string
+  url?: string
+  time?: number | ''
+}
+
+/** An own message as the user sends it, members in the wire's order. */
+export function ownMessage(type: number, { msg = '', url = '', time = '' }: OwnContent, now = Date.now()): MessageRecord {
+  return { type, dataid: now, id: MSG_OWN, msg, url, time, status: STATUS_SENDING, create_time: theCalcTime(0) }
+}
+
+/** The text to send, as typed; null when it holds nothing but blanks. */
+export const textToSend = (text: string): string | null => (text.trim() === '' ? null : text)
+
+/** Head pictures: the user's own first, the other party's second (also for every sender of a group chat). */
+export function headPictures(own: Partial<ContactImageRecord>, other: Partial<ContactImageRecord>): [string, string] {
+  const cached = (image: Partial<ContactImageRecord>) => (image.imageUrl && image.imageBase64 ? image.imageBase64 : '')
+  return [cached(own) || DEFAULT_HEADER_PICTURE, cached(other) || DEFAULT_PATIENT_PICTURE]
+}
+
+export type HeadTap = { url: string } | { toast: string } | null
+
+/** What a tap on a row's head picture opens: the patient's follow-up detail, or the staff member's doctor profile. */
+export function headTap(group: Partial<ChatGroup>, contactOf: (type: number, id: number) => ContactRecord | undefined): HeadTap {
+  const type = toInteger(group.from_type)
+  const id = toInteger(group.from_id)
+  if (!(type > 0) || !(id > 0)) return null
+  if (type === CONTACT_PATIENT) return { url: urlOf(ROUTES.followPatientDetail, { patientId: id }) }
+  const doctorId = contactOf(type, id)?.om_uid
+  return doctorId !== undefined && doctorId !== '' && doctorId !== null
+    ? { url: urlOf(ROUTES.doctorDetail, { doctorId }) }
+    : { toast: CONTACT_PARAMS_BROKEN }
+}
+
+// ---- media addresses -------------------------------------------------------------------------
+
+/** Where a picture or a recording is loaded from: the app's own files, or the network. */
+export type MediaSource = { local: string } | { remote: string }
+
+/**
+ * A message's file address, if it may be loaded: over http(s) (a service path such as "/files/…"
+ * is the service's), or for own messages a path of the app's files. Anything else (javascript:,
+ * data:, other schemes, oversized) is not loaded.
+ */
+export function mediaSource(url: unknown, own: boolean): MediaSource | null {
+  if (typeof url !== 'string' || url === '' || url.length > MAX_ADDRESS) return null
+  if (isAppFilePath(url)) return own ? { local: url } : null
+  let address: URL
+  try {
+    address = new URL(url, config.apiServer)
+  } catch {
+    return null
+  }
+  return address.protocol === 'http:' || address.protocol === 'https:' ? { remote: address.href } : null
+}
+
+// ---- message list ----------------------------------------------------------------------------
+
+export type StatusMark = 'sending' | 'failed' | null
+
+/**
+ * Own messages only. A row stored while sending, whose send is not running any more (the app was
+ * closed meanwhile), can be sent again like a failed one.
+ */
+export function statusMark(message: Partial<MessageRecord>, inFlight: boolean): StatusMark {
+  if (toInteger(message.id) !== MSG_OWN) return null
+  const status = toInteger(message.status)
+  if (status === STATUS_FAILED || (status === STATUS_SENDING && !inFlight)) return 'failed'
+  return status === STATUS_SENDING ? 'sending' : null
+}
+
+/** A voice duration in seconds with one decimal and two apostrophes: 3.5''. */
+export function voiceLength(time: unknown): string {
+  const seconds = typeof time === 'number' ? time : typeof time === 'string' ? Number(time) : NaN
+  return (Number.isFinite(seconds) && seconds >= 0 && seconds < 1e6 ? seconds : 0).toFixed(1) + "''"
+}
+
+export type Content =
+  | { kind: 'text'; text: string }
+  | { kind: 'picture'; source: MediaSource | null }
+  | { kind: 'voice'; source: MediaSource; length: string }
+
+const shownText = (value: unknown): string => {
+  const text = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
+  return text.length > MAX_SHOWN_TEXT ? text.slice(0, MAX_SHOWN_TEXT) + '…' : text
+}
+
+/** What a bubble shows. A picture without a usable address is a broken picture; such a voice message is text. */
+export function messageContent(message: Partial<MessageRecord>): Content {
+  const own = toInteger(message.id) === MSG_OWN
+  const type = toInteger(message.type)
+  if (type === MSG_PICTURE) return { kind: 'picture', source: mediaSource(message.url, own) }
+  if (type === MSG_VOICE) {
+    const source = mediaSource(message.url, own)
+    if (source) return { kind: 'voice', source, length: voiceLength(message.time) }
+    return { kind: 'text', text: '[语音]' }
+  }
+  return { kind: 'text', text: shownText(message.msg) }
+}
+
+export interface TimeItem {
+  kind: 'time'
+  key: string
+  label: string
+}
+
+/** A message of the list; what its bubble shows is read when it is drawn (`messageContent`, `statusMark`). */
+export interface MessageItem {
+  kind: 'message'
+  key: string
+  row: StoredRow
+  own: boolean
+}
+
+export type ChatItem = TimeItem | MessageItem
+
+/** Identity of a message across reloads: its sender, its clock and its direction. */
+export const messageKey = (row: StoredRow): string =>
+  `${toInteger(row.chat_group?.from_type)}_${toInteger(row.chat_group?.from_id)}_${String(row.chat_data?.dataid)}_${toInteger(row.chat_data?.id)}`
+
+/** The list, oldest first: each time block's label above its oldest message, then its messages. */
+export function chatItems(history: ChatHistory, now: Date): ChatItem[] {
+  const items: ChatItem[] = []
+  const seen = new Map<string, number>()
+  const unique = (key: string) => {
+    const count = seen.get(key) ?? 0
+    seen.set(key, count + 1)
+    return count ? `${key}#${count}` : key
+  }
+  for (let b = history.length - 1; b >= 0; b--) {
+    const block = history[b]
+    const label = typeof block.timeBlock === 'string' && block.timeBlock ? chatTimeFmt(block.timeBlock, now) : ''
+    if (label) items.push({ kind: 'time', key: unique('t' + block.timeBlock), label })
+    for (let r = block.rows.length - 1; r >= 0; r--) {
+      const row = block.rows[r]
+      items.push({ kind: 'message', key: unique(messageKey(row)), row, own: toInteger(row.chat_data.id) === MSG_OWN })
+    }
+  }
+  return items
+}

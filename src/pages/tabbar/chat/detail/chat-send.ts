@@ -1,0 +1,123 @@
+import { uploadChatFile } from '@/api/chat'
+import { FOLLOWS_HANDLED, doctorModifyFollowsStatus } from '@/api/follows'
+import { platform } from '@/platform'
+import { APP_FILES_ROOT, isAppFilePath } from '@/platform/files'
+import { REFRESH_FOLLOWS_DETAIL_EVENT, emitEvent } from '@/utils/events'
+import { isSuccess } from '@/utils/request'
+import { setListenClientHasData, websocketSend } from '@/utils/socket'
+import { theCalcTime } from '@/utils/tools'
+import { modifyChatGroupInfo } from '@/chat/util'
+import {
+  MSG_TEXT, STATUS_FAILED, STATUS_SENDING, deleteChatRow, flushChatStore, setChatInfo, type MessageRecord, type StoredRow,
+} from '@/chat/store'
+import { messageKey, type Addressing } from './chat-rules'
+import { TEMP_FOLDER } from './picture'
+
+// Sending from the conversation screen. A text goes out at once; the socket store stores it with
+// its outcome. A picture or voice message is stored at once (status 1), so that nothing is lost
+// when the app closes during the upload, then uploaded; the stored row is replaced by the sent copy
+// carrying the service's address, or marked failed (status 3) with its local path, to be sent again
+// later. It is never sent with a local path: the other side could not load it.
+//
+// What the user sent is written at once, not with the store's next batch: a reload right after a
+// send must find it.
+//
+// Sends outlive the screen (a screen closed during an upload still stores the outcome), so the set
+// of running sends is kept here, not in the screen.
+
+export interface Conversation {
+  groupType: number
+  groupId: number
+  addressing: Addressing
+}
+
+/** The follow-up this conversation answers: the first message that goes out moves it on. */
+export interface FollowUp {
+  id(): number
+  /** The status request succeeded. */
+  moved(): void
+}
+
+/** Own copies of pictures waiting to be sent: the temporary folder reuses names, a later pick would replace them. */
+const UNSENT_FOLDER = APP_FILES_ROOT + 'unsent/'
+
+const running = new Set<string>()
+
+/** Keys (`messageKey`) of the own messages whose send is running. */
+export const runningSends = (): ReadonlySet<string> => running
+
+/** The message's file under a name of its own; the temporary file itself when it cannot be copied. */
+async function keepFile(path: string, dataid: number): Promise<string> {
+  if (!path.startsWith(TEMP_FOLDER)) return path
+  const { files } = platform()
+  const content = await files.read(path)
+  const kept = `${UNSENT_FOLDER}${dataid}-${path.slice(TEMP_FOLDER.length)}`
+  return content && (await files.save(kept, content)) ? kept : path
+}
+
+const rowOf = (conversation: Conversation, record: MessageRecord): StoredRow => ({
+  chat_data: record,
+  chat_group: { ...conversation.addressing.local },
+})
+
+/** The socket send, the conversation's preview, and the follow-up's status; resolves once the outcome is stored. */
+export function sendMessage(conversation: Conversation, record: MessageRecord, followUp: FollowUp): Promise<void> {
+  const { groupType, groupId, addressing } = conversation
+  const key = messageKey(rowOf(conversation, record))
+  running.add(key)
+  const outcome = websocketSend({
+    action: 'chat',
+    context: { ...addressing.local },
+    sendData: { action: 'chat', data: { chat_data: { ...record }, chat_group: { ...addressing.ws } } },
+  })
+  const stored = Promise.resolve(outcome).then(() => {
+    running.delete(key)
+    return flushChatStore()
+  })
+  modifyChatGroupInfo('', groupType, groupId, record, 0)
+  const followsId = followUp.id()
+  if (followsId > 0) {
+    void doctorModifyFollowsStatus(followsId, FOLLOWS_HANDLED).then((reply) => {
+      if (!isSuccess(reply)) return
+      followUp.moved()
+      emitEvent(REFRESH_FOLLOWS_DETAIL_EVENT)
+    })
+  }
+  return stored
+}
+
+/** Sends an own message: a text at once, a picture or voice message after the upload of its local file. */
+export async function sendOwnMessage(conversation: Conversation, record: MessageRecord, followUp: FollowUp): Promise<void> {
+  // a media message that failed after its upload already carries the service's address
+  if (record.type === MSG_TEXT || !isAppFilePath(record.url)) return sendMessage(conversation, record, followUp)
+  const { groupType, groupId } = conversation
+  const row = rowOf(conversation, { ...record, status: STATUS_SENDING })
+  const key = messageKey(row)
+  running.add(key)
+  setChatInfo(groupType, groupId, row)
+  void flushChatStore()
+  try {
+    record = { ...record, url: await keepFile(record.url, record.dataid) }
+    const upload = await uploadChatFile(record.url, groupId, groupType)
+    deleteChatRow(groupType, groupId, (stored) => messageKey(stored) === key)
+    if (upload.fileUrl !== null) {
+      await sendMessage(conversation, { ...record, url: upload.fileUrl }, followUp)
+    } else {
+      setChatInfo(groupType, groupId, rowOf(conversation, { ...record, status: STATUS_FAILED }))
+      modifyChatGroupInfo('', groupType, groupId, record, 0)
+      await flushChatStore()
+    }
+  } finally {
+    running.delete(key)
+    setListenClientHasData('true')
+  }
+}
+
+/** Sends a failed message again, as new: it leaves its old place and comes back as the newest. */
+export function resendMessage(conversation: Conversation, row: StoredRow, followUp: FollowUp): Promise<void> {
+  const key = messageKey(row)
+  if (running.has(key)) return Promise.resolve()
+  deleteChatRow(conversation.groupType, conversation.groupId, (stored) => messageKey(stored) === key)
+  const record: MessageRecord = { ...row.chat_data, status: STATUS_SENDING, create_time: theCalcTime(0) }
+  return sendOwnMessage(conversation, record, followUp)
+}

@@ -1,6 +1,6 @@
 // SOP work across posts against the local service: the front desk commits a node with a picture to
-// the nurse, the nurse is notified, sees the previous step with its picture and hands the work over
-// to the assistant, who commits the last node and ends the flow.
+// the nurse, the nurse is notified, opens the work from the notification, sees the previous step with
+// its picture and hands the work over to the assistant, who commits the last node and ends the flow.
 import type { Page, WebSocket } from '@playwright/test'
 import { expect, test } from './fixtures'
 
@@ -73,11 +73,12 @@ test('a node committed with a picture reaches the nurse, who hands it over; the 
   await expect(screen(page).locator('.today-work__date')).toBeVisible()
   await expect(screen(page).locator('.work-card', { hasText: '前台收费确认' })).toHaveCount(0)
 
-  // the nurse is told over the socket; the notification list is not built yet, so the work opens from today's work
+  // the nurse is told over the socket and opens the work from the notification list
   const notification = await notified
-  await screen(nurse).locator('.home__tile', { hasText: '今日工作' }).click()
-  const card = screen(nurse).locator(`.work-card[data-psop="${notification.link_id}"]`)
-  await expect(card).toContainText('护士发放矫治器')
+  await nurse.locator('.tab-bar__item', { hasText: '消息' }).click()
+  await screen(nurse).locator('.van-swipe-cell', { hasText: '消息通知' }).click()
+  const card = screen(nurse).locator('.notify__card', { hasText: '护士发放矫治器' })
+  await expect(card).toContainText('您有新的待处理工作')
   await card.click()
   const nurseDetail = screen(nurse).locator('.work-detail')
   await nurseDetail.getByText('上一步流程[前台收费确认]').click()

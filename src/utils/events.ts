@@ -11,8 +11,8 @@ export interface AppEvents {
   RefreshFollows: []
   /** The conversation screen moved a follow-up on: the progress detail reloads. */
   RefreshFollowsDetail: []
-  /** A work node was committed. */
-  RefreshWorkList: []
+  /** A work node was committed; raised with "true". */
+  RefreshWorkList: [refresh: 'true']
   /** The service client ended the local session; whatever belongs to the session (the socket) closes. */
   SessionEnded: []
 }

@@ -2,11 +2,11 @@
 // picture and a voice message; with the service down a text and a picture keep their failure mark
 // across a reload and go out with "重新发送" once it is back.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { buildApp } from '../server/app'
 import { drawPicture } from '../server/db/seed/pictures'
-import { ServiceClient, startService, type RunningService } from '../server/test-kit'
+import { ServiceClient, type RunningService } from '../server/test-kit'
 import { ACCESS_TOKEN_KEY, LOGIN_CACHE_USER_KEY, USER_INFO_KEY } from '../src/utils/storage'
-import { expect, test as base } from './fixtures'
+import { expect } from './fixtures'
+import { test } from './restartable'
 
 const LIN = { phone: '13800000002', id: 2, name: '林书远' }
 const XU = { phone: '13800000012', id: 12, name: '许清和' }
@@ -15,47 +15,6 @@ const POLL_MS = 2000
 const WITHIN_POLL = { timeout: 2 * POLL_MS + 1000 }
 /** The picture the album hands out: 600 x 450. */
 const PICTURE = drawPicture('smile', 1, '')
-
-interface RestartableService extends RunningService {
-  stop(): Promise<void>
-  restart(): Promise<void>
-}
-
-async function startRestartable(): Promise<RestartableService> {
-  const first = await startService({ staticDir: 'dist' })
-  const port = Number(new URL(first.baseURL).port)
-  let app: RunningService['app'] | null = first.app
-  const stop = async () => {
-    await app?.close()
-    app = null
-  }
-  return {
-    ...first,
-    get app() {
-      if (!app) throw new Error('the service is stopped')
-      return app
-    },
-    stop,
-    async restart() {
-      const next = await buildApp(first.settings, first.db)
-      await next.listen({ host: first.settings.host, port })
-      app = next
-    },
-    async close() {
-      await stop()
-      first.db.close()
-    },
-  }
-}
-
-const test = base.extend<{ service: RestartableService }>({
-  // Playwright reads which fixtures a fixture needs from this pattern; the service needs none.
-  service: async ({}, use) => {
-    const service = await startRestartable()
-    await use(service)
-    await service.close()
-  },
-})
 
 /** A signed-in phone of its own: a browser context with the session stored before the app loads. */
 async function phoneOf(browser: Browser, service: RunningService, phone: string): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,6 +1,6 @@
 // Browser-test fixtures: every test gets its own clinic service (fresh in-memory database, a free
 // port, the patient simulator on) serving the built client from dist/, and `baseURL` points at it.
-import { test as base, expect } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import { sendAsPatient, ServiceClient, startService, type RunningService, type SignedIn } from '../server/test-kit'
 import type { Settings } from '../server/settings'
 import { ACCESS_TOKEN_KEY, LOGIN_CACHE_USER_KEY, USER_INFO_KEY } from '../src/utils/storage'
@@ -18,6 +18,31 @@ export interface Fixtures {
   signIn(phone: string): Promise<SignedIn>
   /** A patient writes through the simulator; the receiver defaults to the patient's doctor. */
   sendAsPatient(patientId: number, text: string, toUserId?: number): Promise<void>
+  /** Another staff member's phone: a page of its own browser context, signed in as `phone`, not yet loaded. */
+  staffPage(phone: string): Promise<Page>
+}
+
+/** Signs in through the API, then gives the page that session (stored records and the socket cookie) before it loads. */
+async function giveSession(service: RunningService, context: BrowserContext, page: Page, phone: string): Promise<SignedIn> {
+  const client = new ServiceClient(service.baseURL)
+  const session = await client.signIn(phone)
+  const [name, value] = [client.cookie.slice(0, client.cookie.indexOf('=')), client.cookie.slice(client.cookie.indexOf('=') + 1)]
+  await context.addCookies([{ name, value, url: service.baseURL, httpOnly: true, sameSite: 'Strict' }])
+  const entries: [string, string][] = [
+    [LAUNCH_FLAG_KEY, 'true'],
+    [USER_INFO_KEY, JSON.stringify(session.user_info)],
+    [ACCESS_TOKEN_KEY, JSON.stringify(session.auth)],
+    [LOGIN_CACHE_USER_KEY, JSON.stringify({ phonenum: phone, companyCode: 'VELMORA' })],
+  ]
+  await page.addInitScript(
+    ({ entries, mark }) => {
+      if (sessionStorage.getItem(mark)) return
+      for (const [key, text] of entries) localStorage.setItem(key, text)
+      sessionStorage.setItem(mark, '1')
+    },
+    { entries, mark: SEEDED_MARK },
+  )
+  return session
 }
 
 export const test = base.extend<Fixtures>({
@@ -32,27 +57,19 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({ service }, use) => use(service.baseURL),
 
   signIn: async ({ service, page, context }, use) => {
+    await use((phone) => giveSession(service, context, page, phone))
+  },
+
+  staffPage: async ({ service, browser, viewport, isMobile, hasTouch, deviceScaleFactor, locale }, use) => {
+    const contexts: BrowserContext[] = []
     await use(async (phone) => {
-      const client = new ServiceClient(service.baseURL)
-      const session = await client.signIn(phone)
-      const [name, value] = [client.cookie.slice(0, client.cookie.indexOf('=')), client.cookie.slice(client.cookie.indexOf('=') + 1)]
-      await context.addCookies([{ name, value, url: service.baseURL, httpOnly: true, sameSite: 'Strict' }])
-      const entries: [string, string][] = [
-        [LAUNCH_FLAG_KEY, 'true'],
-        [USER_INFO_KEY, JSON.stringify(session.user_info)],
-        [ACCESS_TOKEN_KEY, JSON.stringify(session.auth)],
-        [LOGIN_CACHE_USER_KEY, JSON.stringify({ phonenum: phone, companyCode: 'VELMORA' })],
-      ]
-      await page.addInitScript(
-        ({ entries, mark }) => {
-          if (sessionStorage.getItem(mark)) return
-          for (const [key, text] of entries) localStorage.setItem(key, text)
-          sessionStorage.setItem(mark, '1')
-        },
-        { entries, mark: SEEDED_MARK },
-      )
-      return session
+      const context = await browser.newContext({ baseURL: service.baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, locale })
+      contexts.push(context)
+      const page = await context.newPage()
+      await giveSession(service, context, page, phone)
+      return page
     })
+    for (const context of contexts) await context.close()
   },
 
   sendAsPatient: async ({ service }, use) => {

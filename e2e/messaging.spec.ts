@@ -2,9 +2,8 @@
 // conversation list and the tab badge, deleting a conversation, and the no-network banner while the
 // service is down.
 import type { Locator, Page } from '@playwright/test'
-import { buildApp } from '../server/app'
-import { startService, type RunningService } from '../server/test-kit'
-import { expect, test as base } from './fixtures'
+import { expect } from './fixtures'
+import { test } from './restartable'
 
 const DOCTOR = '13800000002'
 /** 王子涵, a patient of the doctor's with the patient app. */
@@ -12,49 +11,6 @@ const PATIENT = { id: 2, name: '王子涵' }
 const NO_NETWORK = '当前网络不可用，请检查你的网络设置'
 /** The conversation list re-reads the store this often; a busy machine may miss one turn. */
 const POLL_MS = 2000
-
-interface RestartableService extends RunningService {
-  /** Closes the service (its sockets with it), keeping the database. */
-  stop(): Promise<void>
-  /** Serves the same database on the same port again. */
-  restart(): Promise<void>
-}
-
-async function startRestartable(): Promise<RestartableService> {
-  const first = await startService({ staticDir: 'dist' })
-  const port = Number(new URL(first.baseURL).port)
-  let app: RunningService['app'] | null = first.app
-  const stop = async () => {
-    await app?.close()
-    app = null
-  }
-  return {
-    ...first,
-    get app() {
-      if (!app) throw new Error('the service is stopped')
-      return app
-    },
-    stop,
-    async restart() {
-      const next = await buildApp(first.settings, first.db)
-      await next.listen({ host: first.settings.host, port })
-      app = next
-    },
-    async close() {
-      await stop()
-      first.db.close()
-    },
-  }
-}
-
-const test = base.extend<{ service: RestartableService }>({
-  // Playwright reads which fixtures a fixture needs from this pattern; the service needs none.
-  service: async ({}, use) => {
-    const service = await startRestartable()
-    await use(service)
-    await service.close()
-  },
-})
 
 /** The screen on top of the stack. */
 const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')

@@ -44,10 +44,24 @@ try {
   await page.waitForFunction(() => 'benchRun' in window)
   const r = await page.evaluate((samples) => (window as unknown as { benchRun: (n: number) => Promise<Record<string, unknown>> }).benchRun(samples), SAMPLES)
   const result = r as {
-    crossOriginIsolated: boolean; seededCount: number; storedCount: number; charsPerMessage: number; legacyChars: number
-    legacyReadMs: number; migration: Flush; legacyKeyFreed: boolean; openFromRecordsMs: number; firstReadMs: number
-    fileInto10k: Stats; fileIntoFresh: Stats; burst: Flush; steadyFlushMainThread: Stats; steadyFlushDone: Stats
-    keyValueQuotaChars: number; keyValueMessagesThatFit: number; recordsQuotaBytes: number
+    crossOriginIsolated: boolean
+    seededCount: number
+    storedCount: number
+    charsPerMessage: number
+    legacyChars: number
+    legacyReadMs: number
+    migration: Flush
+    legacyKeyFreed: boolean
+    openFromRecordsMs: number
+    firstReadMs: number
+    fileInto10k: Stats
+    fileIntoFresh: Stats
+    burst: Flush
+    steadyFlushMainThread: Stats
+    steadyFlushDone: Stats
+    keyValueQuotaChars: number
+    keyValueMessagesThatFit: number
+    recordsQuotaBytes: number
   }
   const ms = (n: number) => n.toFixed(3) + ' ms'
   const stats = (s: Stats) => `median ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(s.max)}`

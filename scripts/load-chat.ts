@@ -37,7 +37,7 @@ const template = db.prepare('SELECT company_id, dept_id, password_hash FROM user
   password_hash: string
 }
 const addUser = db.prepare(
-  "INSERT INTO users (company_id, dept_id, phone, user_name, post, password_hash) VALUES (?, ?, ?, ?, 3, ?)",
+  'INSERT INTO users (company_id, dept_id, phone, user_name, post, password_hash) VALUES (?, ?, ?, ?, 3, ?)',
 )
 const ids = db.transaction(() =>
   Array.from({ length: users }, (_, i) =>

@@ -11,8 +11,8 @@ import { setupRequestClient } from '@/utils/request'
 import { installSocketStore } from '@/utils/socket'
 import App from './App.vue'
 
-// Vant is not installed globally: each screen imports the controls it uses, with their styles,
-// so that the first screen loads only what it needs.
+// Vant is not installed globally: a template's <van-*> tags bring in the controls they use, with
+// their styles (unplugin-vue-components), so that the first screen loads only what it needs.
 
 const { platform, screens, badges } = createBrowserPlatform(pages)
 installPlatform(platform)

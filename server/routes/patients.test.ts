@@ -1,15 +1,16 @@
 // The patient register and department users through real HTTP.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ServiceClient, startService, type RunningService } from '../test-kit'
 
 let service: RunningService
 let desk: ServiceClient
-beforeAll(async () => {
+// a fresh service for every test: tests change the data
+beforeEach(async () => {
   service = await startService()
   desk = new ServiceClient(service.baseURL)
   await desk.signIn('13800000005')
 })
-afterAll(() => service.close())
+afterEach(() => service.close())
 
 type Patient = Record<string, unknown> & { id: number; patient_name: string; patient_no: string }
 

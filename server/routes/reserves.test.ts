@@ -1,5 +1,5 @@
 // The reservation book through real HTTP: pages, the workflow, booking and changing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addDays, localDate } from '../time'
 import { ServiceClient, startService, type RunningService } from '../test-kit'
 import { BOOKING_DAYS } from './reserves'
@@ -7,12 +7,13 @@ import { BOOKING_DAYS } from './reserves'
 let service: RunningService
 let desk: ServiceClient
 const today = localDate()
-beforeAll(async () => {
+// a fresh service for every test: tests change the data
+beforeEach(async () => {
   service = await startService()
   desk = new ServiceClient(service.baseURL)
   await desk.signIn('13800000005')
 })
-afterAll(() => service.close())
+afterEach(() => service.close())
 
 type Reserve = Record<string, unknown> & { id: number; reserve_status: number; reserve_date: string; medical_memo: string }
 
@@ -36,7 +37,9 @@ describe('pages', () => {
     const pending = [...(await list({ reserve_status: 1 })).body.data.data_list, ...(await list({ reserve_status: 1, page_num: 2 })).body.data.data_list]
     expect(pending).toHaveLength(14)
     expect(new Set(pending.map((r) => r.reserve_status_desc))).toEqual(new Set(['待定预约']))
-    expect(all[0]).toMatchObject({ patient_name: expect.any(String), subject_type_desc: expect.any(String), item_name: expect.any(String), doctor_name: expect.any(String) })
+    expect(all[0]).toMatchObject({
+      patient_name: expect.any(String), subject_type_desc: expect.any(String), item_name: expect.any(String), doctor_name: expect.any(String),
+    })
     expect((await list({ dept_id: 2 })).status).toBe(403)
   })
 })

@@ -168,7 +168,10 @@ export default async function reserveRoutes(fastify: FastifyInstance): Promise<v
     if (!codeText('reservetime', time)) throw fail('预约时间不正确')
     const memo = blank(body.medical_memo) ? '' : String(body.medical_memo)
     if ([...memo].length > MEMO_LIMIT) throw fail(`预约备注不能超过${MEMO_LIMIT}个字`)
-    return { patient_id: patientId, subject_type: subject, medical_type: medical, item_id: itemId, doctor_uid: doctor, reserve_date: date, reserve_time: time, medical_memo: memo }
+    return {
+      patient_id: patientId, subject_type: subject, medical_type: medical, item_id: itemId, doctor_uid: doctor,
+      reserve_date: date, reserve_time: time, medical_memo: memo,
+    }
   }
 
   app.post('/v2/reserve/list', {

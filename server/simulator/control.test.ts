@@ -1,14 +1,15 @@
 // The simulator's control route: loopback only, off unless turned on, and outside text stays text.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sendAsPatient, startService, type RunningService } from '../test-kit'
 
 const HOSTILE = "'); DROP TABLE users;--"
 
 let service: RunningService
-beforeAll(async () => {
+// a fresh service for every test: tests change the data
+beforeEach(async () => {
   service = await startService()
 })
-afterAll(() => service.close())
+afterEach(() => service.close())
 
 describe('control route', () => {
   it('answers only requests from this machine', async () => {

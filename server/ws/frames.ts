@@ -11,8 +11,6 @@ export const MSG_TEXT = 1
 export const MSG_PICTURE = 2
 export const MSG_VOICE = 3
 
-export const PING_ACTION = 'ping\u201d'
-
 export interface ChatGroup {
   from_type: number
   from_id: number

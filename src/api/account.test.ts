@@ -1,7 +1,6 @@
 import { createDecipheriv } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { setupRequestClient } from '@/utils/request'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { getUserInfo as storedUser, setUserInfo } from '@/utils/storage'
 import { changePassword, formErrorOf, getTempKey, login, logout, type LoginBody } from './account'
 
@@ -23,8 +22,7 @@ const device = { app_id: 'app', app_name: 'n', brand: '', platform: 'android', o
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
-  setupRequestClient()
+  fake = installedFake()
   fake.respond = (req) => ok(req.url.includes('/v2/users/temp/key?') ? { key1: KEY, key2: IV } : {})
   vi.useFakeTimers({ now: NOW_SECONDS * 1000 + 700 })
 })

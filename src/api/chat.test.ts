@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { setupRequestClient } from '@/utils/request'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { getContacts, patientDetailInfo, uploadChatFile } from './chat'
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
-  setupRequestClient()
+  fake = installedFake()
   fake.respond = () => ({ statusCode: 200, data: { code: 0, msg: '', data: {} } })
 })
 

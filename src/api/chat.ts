@@ -68,7 +68,6 @@ export interface StoredRow {
   chat_group: ChatGroup
 }
 
-
 const INTEGER_TEXT = /^\s*-?\d+\s*$/
 /** Types and ids come as integers or as decimal texts. */
 const integerLike = (value: unknown) =>

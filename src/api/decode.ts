@@ -35,27 +35,25 @@ export const textOrNumber: Decoder<string | number> = (raw, path) =>
 export const anything: Decoder<unknown> = (raw) => raw
 
 /** Absent (undefined or null) reads as undefined; anything else must pass `decoder`. */
-export const optional =
-  <T>(decoder: Decoder<T>): Decoder<T | undefined> =>
-  (raw, path) =>
-    raw === undefined || raw === null ? undefined : decoder(raw, path)
+export function optional<T>(decoder: Decoder<T>): Decoder<T | undefined> {
+  return (raw, path) => (raw === undefined || raw === null ? undefined : decoder(raw, path))
+}
 
 /** A value that does not pass `decoder` reads as `fallback`. */
-export const orElse =
-  <T>(decoder: Decoder<T>, fallback: T): Decoder<T> =>
-  (raw, path) => {
+export function orElse<T>(decoder: Decoder<T>, fallback: T): Decoder<T> {
+  return (raw, path) => {
     try {
       return decoder(raw, path)
     } catch {
       return fallback
     }
   }
+}
 
 /** A value the check accepts, typed as T: for records kept as they came once their key fields are sound. */
-export const checked =
-  <T>(check: (raw: Record<string, unknown>) => boolean): Decoder<T> =>
-  (raw, path) =>
-    isRecord(raw) && check(raw) ? (raw as T) : fail(path)
+export function checked<T>(check: (raw: Record<string, unknown>) => boolean): Decoder<T> {
+  return (raw, path) => (isRecord(raw) && check(raw) ? (raw as T) : fail(path))
+}
 
 /** A record with the named fields decoded; the fields it does not name are kept as they came. */
 export function record<F extends Record<string, Decoder<unknown>>>(
@@ -73,9 +71,8 @@ export function record<F extends Record<string, Decoder<unknown>>>(
 }
 
 /** A list payload: `data_list` of entries; an entry of the wrong shape is left out, not the whole list. */
-export const listOf =
-  <T>(entry: Decoder<T>): Decoder<T[]> =>
-  (raw, path) => {
+export function listOf<T>(entry: Decoder<T>): Decoder<T[]> {
+  return (raw, path) => {
     const list = isRecord(raw) && Array.isArray(raw.data_list) ? raw.data_list : fail(path ? `${path}.data_list` : 'data_list')
     return list.flatMap((item, index) => {
       try {
@@ -85,3 +82,4 @@ export const listOf =
       }
     })
   }
+}

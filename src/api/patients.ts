@@ -61,10 +61,9 @@ const reserveDate = record({ min_date: text, max_date: text, min_year: finiteNum
 export type ReserveDate = Decoded<typeof reserveDate>
 
 /** The record under one member of the payload (`info`, `detail_info`). */
-const member =
-  <T>(name: string, decoder: Decoder<T>): Decoder<T> =>
-  (raw, path) =>
-    decoder(record({})(raw, path)[name], path ? `${path}.${name}` : name)
+function member<T>(name: string, decoder: Decoder<T>): Decoder<T> {
+  return (raw, path) => decoder(record({})(raw, path)[name], path ? `${path}.${name}` : name)
+}
 
 /** What a success carries when the caller reads nothing but the success. */
 const done = anything
@@ -132,6 +131,7 @@ export function getReserveItems(medicalType: number | string, subjectType: numbe
   return decoded(request, listOf(reserveItem), 'getReserveItems')
 }
 
+/** @public */
 export function getReserveCount(userId: number | string): Promise<Outcome<unknown>> {
   return decoded(http.request({ url: '/v1/patients/reserves/users/count?user_id=' + segment(userId), method: Method.GET }), done, 'getReserveCount')
 }

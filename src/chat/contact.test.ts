@@ -1,20 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
+import type { HttpReply } from '@/platform'
 import { beforeEach, expect, it, vi } from 'vitest'
+import { contactRecord } from '@/test/factories'
 import { getChatContacts, getContactImageInfo, setContactImageInfo, type ContactRecord } from './store'
-import { resetChatCache } from './store/cache'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { setupRequestClient } from '@/utils/request'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { setUserInfo } from '@/utils/storage'
 import { getContactsList } from './contact'
 
-const patient = (id: number, image: string): ContactRecord => ({ type: 1, id, name: 'P' + id, image })
+const patient = (id: number, image: string) => contactRecord({ id, name: 'P' + id, image })
 
 let fake: FakePlatform
 let contacts: ContactRecord[]
 beforeEach(() => {
-  fake = useFakePlatform()
-  resetChatCache()
-  setupRequestClient()
+  fake = installedFake()
   setUserInfo({ id: 7 })
   contacts = []
   fake.respond = () => ({ statusCode: 200, data: { code: 0, msg: '', data: { data_list: contacts } } })
@@ -80,4 +78,16 @@ it('drops a picture whose contact changed its address while it was on the way', 
   await flushPromises()
 
   expect(getContactImageInfo(1, 1)).toEqual({})
+})
+
+it('a list that arrives after another user signed in is not filed for them', async () => {
+  let answer: (reply: HttpReply) => void = () => {}
+  fake.respond = () => new Promise((resolve) => { answer = resolve })
+  const loading = getContactsList(7)
+  setUserInfo({ id: 22 })
+  answer({ statusCode: 200, data: { code: 0, msg: '', data: { data_list: [patient(1, '')] } } })
+  await loading
+  expect(getChatContacts()).toEqual([])
+  setUserInfo({ id: 7 })
+  expect(getChatContacts()).toEqual([])
 })

@@ -1,6 +1,6 @@
 import { getContacts } from '@/api/chat'
 import {
-  getChatContactInfo, getContactImageInfo, setChatContacts, setContactImageInfo, type ContactRecord,
+  getChatContactInfo, getUserId, getContactImageInfo, setChatContacts, setContactImageInfo, type ContactRecord,
 } from './store'
 import { cleanStorage } from '@/utils/request'
 import { urlToBase64 } from '@/utils/tools'
@@ -34,7 +34,8 @@ export async function getContactsList(userId: number | string | '' | undefined, 
   }
   // a reply without a list is no answer: it must not empty the cache
   const outcome = await getContacts()
-  if (!outcome.ok) return
+  // the store files under the user signed in now: a list asked for by another is not theirs
+  if (!outcome.ok || getUserId() !== String(userId)) return
   const contacts = outcome.data
   setChatContacts(contacts)
   contacts.filter((contact) => typeof contact.image === 'string' && contact.image !== '').forEach(refreshPicture)

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { getChatGroups, getUnreadInfo, setChatContacts, setChatGroups, setUnreadInfo } from './store'
 import { chatTimeFmt, modifyChatGroupInfo, modifyMsgTabInfo, sizeDeal } from './util'
 
 let fake: FakePlatform
 
 beforeEach(() => {
-  fake = useFakePlatform()
+  fake = installedFake()
   fake.storage.set('user_info_obj', { id: 7 })
 })
 

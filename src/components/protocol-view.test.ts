@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import PrivacyProtocol from '@/pages/public/privacy-protocol.vue'
-import { useFakePlatform } from '@/test/fake-platform'
+import { installedFake } from '@/test/fake-platform'
 import { mountScreen } from '@/test/mount-screen'
 
 describe('protocol screen', () => {
   it('loads its address, colours the close button by the page history, and steps back in it first', async () => {
-    const fake = useFakePlatform()
+    const fake = installedFake()
     const { wrapper, context, fire } = await mountScreen(PrivacyProtocol, { route: 'pages/public/privacy-protocol' })
     const [view] = fake.webviews
     expect(fake.titles).toEqual(['隐私政策'])

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { launchParameter } from './launch'
+import { describe, expect, it, vi } from 'vitest'
+import { createLaunch, launchParameter } from './launch'
 
 describe('launchParameter', () => {
   it.each([
@@ -10,5 +10,20 @@ describe('launchParameter', () => {
     ['?relaunch=a', ''],
   ])('%s', (search, text) => {
     expect(launchParameter(search)).toBe(text)
+  })
+})
+
+describe('reload', () => {
+  it('waits for what the hide handlers save before the page goes', async () => {
+    const log: string[] = []
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => void log.push('reloaded'))
+    const launch = createLaunch()
+    launch.onAppHide(async () => {
+      await new Promise((resolve) => setTimeout(resolve))
+      log.push('saved')
+    })
+    await launch.reload()
+    expect(log).toEqual(['saved', 'reloaded'])
+    reload.mockRestore()
   })
 })

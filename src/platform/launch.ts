@@ -20,7 +20,7 @@ export function launchParameter(search: string): string {
 export function createLaunch(): Launch {
   let current = launchParameter(location.search)
   const listeners = new Set<() => void>()
-  const hideListeners = new Set<() => void>()
+  const hideListeners = new Set<() => unknown>()
 
   window.addEventListener('hashchange', () => {
     if (!location.hash.startsWith(FRAGMENT_MARK)) return
@@ -58,7 +58,9 @@ export function createLaunch(): Launch {
 
     pushClientId: async () => undefined,
 
-    reload() {
+    async reload() {
+      // what the app saves when it is left is saved before it goes, not raced against the unload
+      await Promise.allSettled([...hideListeners].map((cb) => cb()))
       location.reload()
     },
 

@@ -32,7 +32,6 @@ export interface PageEntry {
   load: (() => Promise<Component>) | null
 }
 
-
 /** Hook on `navigateTo` only: returning false cancels the navigation. */
 export interface NavigateInterceptor {
   invoke(url: string): boolean
@@ -223,10 +222,13 @@ export interface Launch {
   onNewIntent(cb: () => void): () => void
   /** Push client id; undefined when the platform has no push client (browsers). */
   pushClientId(): Promise<string | undefined>
-  /** Reloads the app, for example into a newer deployed version. */
-  reload(): void
-  /** The app goes to the background or the page is being left: the last safe moment to save. Returns the unsubscribe function. */
-  onAppHide(cb: () => void): () => void
+  /** Reloads the app, for example into a newer deployed version, once the hide handlers have saved. */
+  reload(): Promise<void>
+  /**
+   * The app goes to the background or the page is being left: the last safe moment to save. A
+   * handler may return a promise, which a reload the app starts waits for. Returns the unsubscribe function.
+   */
+  onAppHide(cb: () => unknown): () => void
 }
 
 // ---- web view -------------------------------------------------------------------------------

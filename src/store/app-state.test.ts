@@ -1,7 +1,5 @@
-import { beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { appState, login, resetAppState } from './app-state'
-
-beforeEach(resetAppState)
 
 it('keeps the user handed to login until reset', () => {
   expect(appState.user).toBeNull()

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { ChatGroup, ContactRecord, MessageRecord, StoredRow } from '@/api/chat'
 import { caseRecord, doctorRecord, type CaseRecord, type DoctorRecord } from '@/api/doctors'
 import { followRecord, type FollowRecord } from '@/api/follows'
 import type { PatientRecord, ReserveRecord } from '@/api/patients'
@@ -25,6 +26,26 @@ export function workItem(overrides: Partial<WorkItem> = {}): WorkItem {
   }
 }
 
+/** A contact of the contact list: a patient unless `type` says otherwise. */
+export function contactRecord(overrides: Partial<ContactRecord> = {}): ContactRecord {
+  return { type: 1, id: 1, name: '患者', image: '', ...overrides }
+}
+
+/** A text message as a received row carries it. */
+export function messageRecord(overrides: Partial<MessageRecord> = {}): MessageRecord {
+  return { type: 1, dataid: 1, id: 2, msg: 'hi', url: '', time: '', create_time: '2024-03-07 09:00:00', ...overrides }
+}
+
+/** The addressing of a patient's message to user 7 in the patient's conversation (25). */
+export function chatGroup(overrides: Partial<ChatGroup> = {}): ChatGroup {
+  return { from_type: 1, from_id: 25, group_type: 1, group_id: 25, to_type: 2, to_id: 7, ...overrides }
+}
+
+/** A row of a history: a patient's text message with its addressing. */
+export function storedRow(message: Partial<MessageRecord> = {}, group: Partial<ChatGroup> = {}): StoredRow {
+  return { chat_data: messageRecord(message), chat_group: chatGroup(group) }
+}
+
 /** A follow-up as the follow-up service's decoder reads it from the given wire fields. */
 export const follow = (fields: Record<string, unknown> = {}): FollowRecord =>
   followRecord({ id: 8, patient_id: 1, patient_id_foreign: { patient_name: '李思琪' }, status: 1, braces_step: 8, ...fields }, '')
@@ -35,6 +56,7 @@ export const doctor = (fields: Record<string, unknown> = {}): DoctorRecord =>
 
 /** A case read from the given wire fields. */
 export const doctorCase = (fields: Record<string, unknown> = {}): CaseRecord => caseRecord({ id: 1, ...fields }, '')
+
 /** A patient record as the service sends it. */
 export function patientRecord(overrides: Partial<PatientRecord> & Record<string, unknown> = {}): PatientRecord {
   return {

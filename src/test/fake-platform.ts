@@ -1,4 +1,4 @@
-import { installPlatform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
 import { createEventBus } from '@/platform/events'
 import { createAppFiles } from '@/platform/files'
 import type {
@@ -182,7 +182,7 @@ export interface FakePlatform extends Platform {
   splashClosed: boolean
   newIntentHandlers: (() => void)[]
   reloads: number
-  appHideHandlers: (() => void)[]
+  appHideHandlers: (() => unknown)[]
   webviews: FakeWebView[]
   /** What the next image picks answer, in order; an empty queue answers null (cancelled). */
   pickedImages: (PickedImage | null)[]
@@ -340,7 +340,10 @@ export function createFakePlatform(): FakePlatform {
       return () => { fake.newIntentHandlers = fake.newIntentHandlers.filter((h) => h !== cb) }
     },
     pushClientId: async () => undefined,
-    reload() { fake.reloads++ },
+    async reload() {
+      await Promise.allSettled(fake.appHideHandlers.map((h) => h()))
+      fake.reloads++
+    },
     onAppHide(cb) {
       fake.appHideHandlers.push(cb)
       return () => { fake.appHideHandlers = fake.appHideHandlers.filter((h) => h !== cb) }
@@ -388,7 +391,12 @@ export function createFakePlatform(): FakePlatform {
   return fake
 }
 
-/** Installs a fresh fake platform and returns it. */
+/** The fake platform the test setup installed for this test. */
+export function installedFake(): FakePlatform {
+  return platform() as FakePlatform
+}
+
+/** Installs a fresh fake platform and returns it (a test that must start on an untouched one). */
 export function useFakePlatform(): FakePlatform {
   const fake = createFakePlatform()
   installPlatform(fake)

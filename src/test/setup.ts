@@ -1,14 +1,28 @@
 import { afterEach, beforeEach, vi } from 'vitest'
-import { resetThrottle } from '@/utils/throttle'
 import { useFakePlatform } from './fake-platform'
 
-// Every test starts on a fresh fake platform with real timers; a test that needs the fake's
-// records calls useFakePlatform() itself, which installs another fresh one.
-beforeEach(() => {
+// Every test starts on a fresh fake platform with real timers and every app-wide store as at a
+// fresh start: the chat store's memory, the socket store, the start record, the state store, the tap throttle and
+// the service client (device id, no sign-in redirect pending). A test takes the fake in hand with
+// installedFake(). The stores are imported here, after the test file's module mocks are in place.
+beforeEach(async () => {
   useFakePlatform()
+  const { resetChatCache } = await import('@/chat/store/cache')
+  const { resetSocketStore } = await import('@/utils/socket')
+  const { resetStart } = await import('@/utils/launch')
+  const { resetAppState } = await import('@/store/app-state')
+  const { setupRequestClient } = await import('@/utils/request')
+  const { resetThrottle } = await import('@/utils/throttle')
+  resetChatCache()
+  resetSocketStore()
+  resetStart()
+  resetAppState()
+  setupRequestClient()
   resetThrottle()
 })
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
+  const { resetSocketStore } = await import('@/utils/socket')
+  resetSocketStore()
 })

@@ -11,8 +11,8 @@ export interface AppEvents {
   RefreshFollows: [refresh: 'true']
   /** The conversation screen moved a follow-up on: the progress detail reloads. */
   RefreshFollowsDetail: []
-  /** A work node was committed. */
-  RefreshWorkList: []
+  /** A work node was committed; raised with "true". */
+  RefreshWorkList: [refresh: 'true']
   /** The service client ended the local session; whatever belongs to the session (the socket) closes. */
   SessionEnded: []
 }
@@ -21,7 +21,9 @@ export type AppEvent = keyof AppEvents
 
 export const REFRESH_LIST_EVENT = 'RefreshList' satisfies AppEvent
 export const REFRESH_FOLLOWS_EVENT = 'RefreshFollows' satisfies AppEvent
+/** @public */
 export const REFRESH_FOLLOWS_DETAIL_EVENT = 'RefreshFollowsDetail' satisfies AppEvent
+/** @public */
 export const REFRESH_WORK_LIST_EVENT = 'RefreshWorkList' satisfies AppEvent
 export const SESSION_ENDED_EVENT = 'SessionEnded' satisfies AppEvent
 

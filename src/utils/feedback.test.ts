@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { REFRESH_LIST_EVENT, listenOnceAfresh } from './events'
 import { goBackRefreshToast, showLoading, showToastMsg } from './feedback'
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
+  fake = installedFake()
 })
 
 describe('feedback', () => {

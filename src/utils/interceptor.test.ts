@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { installInterceptor } from './interceptor'
 import { setUserInfo, type StoredUser } from './storage'
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
+  fake = installedFake()
   installInterceptor()
 })
 

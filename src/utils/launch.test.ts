@@ -1,15 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { resetChatCache } from '@/chat/store/cache'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { installInterceptor } from './interceptor'
 import {
-  LAUNCH_FLAG_KEY, afterLoginAction, leaveGuide, launchRoute, onAppLaunch, resetStart, runLaunchArgumentCheck,
+  LAUNCH_FLAG_KEY, afterLoginAction, leaveGuide, launchRoute, onAppLaunch, runLaunchArgumentCheck,
   runSessionCheck,
 } from './launch'
-import { setupRequestClient } from './request'
-import { resetSocketStore } from './socket'
 import { setUserInfo } from './storage'
 
 const update = vi.hoisted(() => ({ checkAppUpdate: vi.fn(async () => ({ msg: '' })) }))
@@ -17,11 +14,7 @@ vi.mock('./update', () => update)
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
-  resetStart()
-  resetSocketStore()
-  resetChatCache()
-  setupRequestClient()
+  fake = installedFake()
   installInterceptor()
   update.checkAppUpdate.mockClear()
 })

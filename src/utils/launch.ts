@@ -41,7 +41,18 @@ export function resetStart(): void {
 }
 
 export function hasPassedGuide(): boolean {
-  return !!platform().storage.get(LAUNCH_FLAG_KEY)
+  return platform().storage.get(LAUNCH_FLAG_KEY) === true
+}
+
+/**
+ * The guide screen's read of the flag: a stored value that is no truth value is a failed read,
+ * which counts as a first start (the guide shows) and writes the flag, so later starts skip it.
+ */
+export function readGuideFlag(): boolean {
+  const stored = platform().storage.get<unknown>(LAUNCH_FLAG_KEY)
+  if (stored === true) return true
+  if (stored !== '' && stored !== false) passGuide()
+  return false
 }
 
 export function passGuide(): void {

@@ -2,15 +2,17 @@ import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import type { HttpReply, HttpRequest } from '@/platform'
-import { toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { installedFake, toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { SESSION_ENDED_EVENT } from './events'
 import { cleanStorage, getSignInfo, http, isSuccess, Method, setupRequestClient } from './request'
 import { cleanLogin, getUserInfo, getUuid, setAccessToken, setUserInfo, setUuid } from './storage'
 
+import type * as Crypto from './crypto'
+
 // Random texts come from this queue while it has entries, so signs can be known in advance.
 const random = vi.hoisted(() => ({ texts: [] as string[] }))
 vi.mock('./crypto', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./crypto')>()
+  const actual = await importOriginal<typeof Crypto>()
   return { ...actual, randomText: (length: number) => random.texts.shift() ?? actual.randomText(length) }
 })
 
@@ -20,10 +22,9 @@ const DEVICE_ID = '6f1c2a40-fa11-11ee-8000-0242ac120002'
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
+  fake = installedFake()
   random.texts = []
   setUuid(DEVICE_ID)
-  setupRequestClient()
 })
 
 function signIn() {

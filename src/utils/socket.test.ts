@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform, type FakeSocketTask } from '@/test/fake-platform'
-import { getChatGroupInfo, getChatInfo, getUnreadInfo, type ChatGroup, type ChatHistory, type StoredRow } from '@/chat/store'
+import { chatGroup, messageRecord, storedRow } from '@/test/factories'
+import { installedFake, type FakePlatform, type FakeSocketTask } from '@/test/fake-platform'
+import { getChatGroupInfo, getChatInfo, getUnreadInfo, openChatStore, type ChatGroup, type ChatHistory, type StoredRow } from '@/chat/store'
+import { flushChatStore, resetChatCache } from '@/chat/store/cache'
 import { SESSION_ENDED_EVENT } from './events'
 import {
   LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, resetSocketStore, setListenClientHasData, setListenClientID, socketState,
@@ -10,12 +12,12 @@ import {
 let fake: FakePlatform
 const URL_A = 'ws://service/websocket/dataset?id=7&client=app&idtype=2'
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers()
-  fake = useFakePlatform()
+  fake = installedFake()
   fake.storage.set('user_info_obj', { id: 7 })
-  resetSocketStore()
   installSocketStore()
+  await openChatStore()
 })
 
 function open(url = URL_A): FakeSocketTask {
@@ -30,8 +32,8 @@ const inbound = (groupType: number | string, groupId: number | string, msg = 'hi
   type: 'chat',
   cid: 'c1',
   data: {
-    chat_group: { from_type: 1, from_id: 25, group_type: groupType, group_id: groupId, to_type: 2, to_id: 7 },
-    chat_data: { type: 1, dataid: ++dataid, id: 1, msg, url: '', time: '', create_time: '2024-03-07 09:00:00' },
+    chat_group: { ...chatGroup(), group_type: groupType, group_id: groupId },
+    chat_data: messageRecord({ dataid: ++dataid, id: 1, msg }),
   },
 })
 
@@ -42,10 +44,7 @@ const chatRequest = () => ({
   context: local,
   sendData: {
     action: 'chat' as const,
-    data: {
-      chat_data: { type: 1, dataid: 1, id: 1, msg: '你好', url: '', time: '', status: 1, create_time: '2024-03-07 09:00:00' },
-      chat_group: outbound,
-    },
+    data: storedRow({ id: 1, msg: '你好', status: 1 }, outbound),
   },
 })
 const storedRows = () => (getChatInfo(1, 25) as ChatHistory).flatMap((b) => b.rows)
@@ -164,6 +163,20 @@ describe('inbound frames', () => {
     expect(listenClientHasData()).toBe('normal')
   })
 
+  it('a frame delivered again right after a start, before the histories are read, is counted once', async () => {
+    const frame = inbound(1, 25)
+    open().receive(structuredClone(frame))
+    await flushChatStore()
+    // the app starts again: the chat store reads its records while the socket already delivers
+    resetChatCache()
+    resetSocketStore()
+    const task = open()
+    task.receive(structuredClone(frame))
+    task.receive(inbound(1, 25, 'next'))
+    await vi.waitFor(() => expect(storedRows().map((row) => row.chat_data.msg)).toEqual(['next', 'hi']))
+    expect(getChatGroupInfo(1, 25).unread).toBe(2)
+  })
+
   it('a notification is filed flat under group 9 with its name', () => {
     const task = open()
     task.receive({ type: 'chat', data: { chat_group: { group_type: 9, group_id: 0, group_name: '系统通知' }, chat_data: { title: '新任务', create_time: '2024-03-07 09:00:00' } } })
@@ -206,9 +219,10 @@ describe('sending', () => {
   })
 
   it('without a connection a message is stored failed and flagged; a ping changes nothing', () => {
+    const stored = new Map(fake.stored)
     expect(websocketSend({ action: 'ping', context: '', sendData: { action: 'ping\u201D' } })).toBeUndefined()
     expect(listenClientHasData()).toBe('stop')
-    expect(fake.stored.size).toBe(1)
+    expect(fake.stored).toEqual(stored)
     expect(websocketSend(chatRequest())).toBeUndefined()
     expect(storedRows()[0].chat_data.status).toBe(3)
     expect(listenClientHasData()).toBe('true')

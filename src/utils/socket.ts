@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
 import { modifyChatGroupInfo, modifyMsgTabInfo } from '@/chat/util'
 import {
-  GROUP_NOTIFICATIONS, STATUS_FAILED, STATUS_SENT, MSG_RECEIVED, setChatInfo, toInteger,
+  chatStoreOpen, chatStoreReady, GROUP_NOTIFICATIONS, STATUS_FAILED, STATUS_SENT, MSG_RECEIVED, setChatInfo, toInteger,
   type ChatGroup, type MessageRecord, type NotificationRecord, type StoredRow,
 } from '@/chat/store'
 import { isObject } from '@/chat/store/shapes'
@@ -74,6 +74,7 @@ function log(...args: unknown[]): void {
   if (state.printMode) console.log('[utils/socket]', ...args)
 }
 
+/** @public */
 export function setPrintMode(on: boolean): void {
   state.printMode = on
 }
@@ -151,7 +152,24 @@ export function websocketInit(url: string): void {
       log('dropped a frame that is not JSON')
       return
     }
-    websocketOnMessage(frame)
+    receive(frame)
+  })
+}
+
+/** Frames that came before the stored histories were read, in order. */
+let early: unknown[] = []
+
+/**
+ * Files a frame once the chat store holds every stored history: a frame delivered again right after
+ * a start must meet the row it already filed, or it would be counted unread a second time.
+ */
+function receive(frame: unknown): void {
+  if (chatStoreOpen() && early.length === 0) return websocketOnMessage(frame)
+  if (early.push(frame) > 1) return
+  void chatStoreReady().then(() => {
+    const frames = early
+    early = []
+    frames.forEach(websocketOnMessage)
   })
 }
 
@@ -267,6 +285,7 @@ export function installSocketStore(): void {
 
 /** Back to the state of a new store, without a connection or timers (tests). */
 export function resetSocketStore(): void {
+  early = []
   stopHeartbeat()
   clearTimeout(state.reconnectTimer)
   Object.assign(state, initialState())

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import {
   cleanLogin, getAccessToken, getCurrentDeptInfo, getFollowsDraft, getHasLogin, getPatientAppInfo,
   getUserAccountInfo, getUserInfo, getUuid, hasSession, setAccessToken, setCurrentDeptInfo,
@@ -8,7 +8,7 @@ import {
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
+  fake = installedFake()
 })
 
 function signIn(id: number) {

@@ -85,14 +85,19 @@ export function getUuid(): string {
   const value = storage().get<unknown>(UUID_KEY)
   return typeof value === 'string' ? value : ''
 }
+/** @public */
 export const removeUuid = (): void => storage().remove(UUID_KEY)
 
 export const setHasLogin = (hasLogin: boolean): boolean => storage().set(HAS_LOGIN_KEY, hasLogin)
 export const getHasLogin = (): boolean | '' => storage().get<boolean>(HAS_LOGIN_KEY)
 
+/** @public */
 export const setLatitude = (latitude: number): boolean => storage().set(LATITUDE_KEY, latitude)
+/** @public */
 export const getLatitude = (): number | '' => storage().get<number>(LATITUDE_KEY)
+/** @public */
 export const setLongitude = (longitude: number): boolean => storage().set(LONGITUDE_KEY, longitude)
+/** @public */
 export const getLongitude = (): number | '' => storage().get<number>(LONGITUDE_KEY)
 
 // Per-user keys take the user id from the stored record at each call, so two users of one device
@@ -104,15 +109,18 @@ function userKey(prefix: string): string {
 
 export const setFollowsDraft = (draft: unknown): boolean => storage().set(userKey(FOLLOWS_DRAFT_PREFIX), draft)
 export const getFollowsDraft = (): unknown => storage().get(userKey(FOLLOWS_DRAFT_PREFIX))
+/** @public */
 export const delFollowsDraft = (): void => storage().remove(userKey(FOLLOWS_DRAFT_PREFIX))
 
 const patientKey = (patient: string) => userKey(PATIENT_APP_PREFIX) + '-' + patient
 export const setPatientAppInfo = (patient: string, info: unknown): boolean => storage().set(patientKey(patient), info)
 export const getPatientAppInfo = (patient: string): unknown => storage().get(patientKey(patient))
+/** @public */
 export const removePatientAppInfo = (patient: string): void => storage().remove(patientKey(patient))
 
 export const setCurrentDeptInfo = (dept: DeptInfo): boolean => storage().set(userKey(CURRENT_DEPT_PREFIX), dept)
 export const getCurrentDeptInfo = (): DeptInfo => readRecord<DeptInfo>(userKey(CURRENT_DEPT_PREFIX)) || {}
+/** @public */
 export const removeCurrentDeptInfo = (): void => storage().remove(userKey(CURRENT_DEPT_PREFIX))
 
 /**

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import {
   calcBeginEndTimeSecond, parseLocalDateTime, theAgeByDateOfBirth, theCalcDate, theCalcTime,
   theNowDate, theShowShortTime, theWeekDay, urlToBase64,
@@ -16,7 +16,7 @@ afterAll(() => {
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
+  fake = installedFake()
 })
 
 /** Local wall-clock time on the fake clock. */
@@ -95,12 +95,9 @@ describe('urlToBase64', () => {
     expect(done).toHaveBeenCalledWith('CHAT__IMG__1', 'data:image/jpeg;base64,AQID')
   })
 
-  it('does nothing at all when the fetch fails', async () => {
+  it('a failed fetch calls nothing and settles with no picture, so nothing waits for ever', async () => {
     const done = vi.fn()
-    const settled = vi.fn()
-    void urlToBase64('k', 'https://img.example/missing.png', 'png', done).then(settled, settled)
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(await urlToBase64('k', 'https://img.example/missing.png', 'png', done)).toBe('')
     expect(done).not.toHaveBeenCalled()
-    expect(settled).not.toHaveBeenCalled()
   })
 })

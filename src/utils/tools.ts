@@ -88,8 +88,8 @@ export function calcBeginEndTimeSecond(begin: string, end: string): number | nul
 
 /**
  * Fetches a picture (plain GET, unsigned) and makes a JPEG data address of it, whatever `_kind`
- * says. Resolves and calls `done` with the key on success; on failure does neither, so callers
- * rely on `done` alone.
+ * says, and calls `done` with the key. On failure `done` is not called and the result is '', so
+ * nothing waits for ever.
  */
 export function urlToBase64(
   key: string,
@@ -97,12 +97,13 @@ export function urlToBase64(
   _kind: string,
   done?: (key: string, dataUrl: string) => void,
 ): Promise<string> {
-  return new Promise((resolve) => {
-    void platform().http.getBytes(url).then((bytes) => {
-      if (!bytes) return
+  return platform()
+    .http.getBytes(url)
+    .then((bytes) => {
+      if (!bytes) return ''
       const dataUrl = 'data:image/jpeg;base64,' + base64FromBytes(bytes)
-      resolve(dataUrl)
       done?.(key, dataUrl)
+      return dataUrl
     })
-  })
+    .catch(() => '')
 }

@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import type { HttpReply } from '@/platform'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { setupRequestClient } from './request'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { checkAppUpdate } from './update'
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
-  setupRequestClient()
+  fake = installedFake()
   // as the settings screen does before it asks
   fake.feedback.showLoading({ title: '正在检测更新，请稍候...' })
 })

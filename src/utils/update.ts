@@ -32,6 +32,6 @@ export async function checkAppUpdate(): Promise<UpdateCheckResult> {
     confirmText: '立即更新',
     cancelText: '稍后再说',
   })
-  if (update) platform().launch.reload()
+  if (update) await platform().launch.reload()
   return { msg: '' }
 }

@@ -1,13 +1,15 @@
-// Three SOP flows whose nodes belong to all six posts, and their work: today every demo user of
+// Four SOP flows whose nodes belong to all six posts, and their work: today every demo user of
 // 西湖门诊 has work waiting, a few runs have finished steps today, and a few runs lie on past days.
 //
 // Ids browser tests can rely on (users as in 01-account: 2/12 doctors, 3 assistant, 4 nurse,
 // 5 front desk, 6 consultant, 7 customer service):
-//   nodes: flow 1 "隐形矫治复诊流程" 1-7, flow 2 "正畸初诊流程" 11-15, flow 3 "全科洁牙流程" 21-22
+//   nodes: flow 1 "隐形矫治复诊流程" 1-7, flow 2 "正畸初诊流程" 11-15, flow 3 "全科洁牙流程" 21-22,
+//   flow 4 "矫治器领取流程" 31-32 (the front desk's node, with a required picture, leads to the nurse's,
+//   which ends the flow)
 //   waiting today: PSOP 3 (doctor 2; four options, one to node 7 of the doctor's own post; exe_desc
 //   over 300 characters), 6 (doctor 2; a required image item), 8 (open to every doctor; one option
 //   that ends the flow), 10 (doctor 12), 15 (open to customer service), 16 (open to the front desk),
-//   18 (assistant 3), 23 (nurse 4), 25 (consultant 6)
+//   18 (assistant 3), 23 (nurse 4), 25 (consultant 6), 36 (open to the front desk; flow 4)
 //   finished today: 1, 2, 4, 5, 7, 9, 11-14, 17, 19-22; PSOP 12 was handed over from assistant 3 to
 //   nurse 4, so PSOP 13 shows the hand-over in its previous step
 //   past days: run 10 (PSOPs 26-30, ended two days ago), run 11 (31-33, ended a week ago),
@@ -212,6 +214,45 @@ export const FLOWS: { id: number; flow_name: string; nodes: NodeSeed[] }[] = [
       { id: 22, node_name: '医生洁牙治疗', post: 2, exe_desc: '', outputs: [['治疗完成', null, [{ title: '治疗记录', type: 'text', required: true }]]] },
     ],
   },
+  {
+    id: 4,
+    flow_name: '矫治器领取流程',
+    nodes: [
+      {
+        id: 31,
+        node_name: '前台收费确认',
+        post: 5,
+        exe_desc: '核对本阶段矫治器的缴费记录，拍照留存收费凭证，完成后交护士发放。',
+        outputs: [
+          [
+            '已缴费',
+            32,
+            [
+              { title: '收费凭证', type: 'image', required: true },
+              { title: '缴费方式', type: 'radio', required: true, items: ['微信', '支付宝', '刷卡', '现金'] },
+            ],
+          ],
+          ['暂未缴费', null, [{ title: '原因', type: 'text', required: true }]],
+        ],
+      },
+      {
+        id: 32,
+        node_name: '护士发放矫治器',
+        post: 4,
+        exe_desc: '核对矫治器编号与患者信息，讲解佩戴与清洁方法后发放。',
+        outputs: [
+          [
+            '发放完成',
+            null,
+            [
+              { title: '发放核对', type: 'checkall', required: true, items: ['核对矫治器编号', '讲解佩戴方法', '讲解清洁方法'] },
+              { title: '备注', type: 'text' },
+            ],
+          ],
+        ],
+      },
+    ],
+  },
 ]
 
 /** What a step's user filled in: text, picture kinds of an image item, or the ticked choice indexes. */
@@ -371,6 +412,7 @@ const RUNS: RunSeed[] = [
       { psop: 35, node: 22, user: 2 },
     ],
   },
+  { id: 13, flow: 4, reserve: 7, day: 0, steps: [{ psop: 36, node: 31, user: null }] },
 ]
 
 const two = (n: number): string => String(n).padStart(2, '0')

@@ -23,6 +23,11 @@ import type { History } from './types'
 // (`openChatStore`, awaited by the screens that show histories). Pages stay text until their history is first used: text is
 // quick to read from records, and only the conversations used are parsed.
 //
+// A page can go at any moment (a reload, a phone ending a backgrounded app), and a record write
+// that has not committed by then is lost. So when the app is hidden, the writes not yet confirmed
+// are also kept, synchronously, in key-value storage under JOURNAL_KEY; the next opening applies
+// them to the records, in order, before it reads them, and a confirmed write takes its part out.
+//
 // A history that an older version left in key-value storage (the whole list under the history's
 // key) is read from there the first time, moved into records by the next flush, and then removed
 // from key-value storage, freeing its quota for the small values. Should a history be used before
@@ -34,6 +39,15 @@ export const FLUSH_DELAY_MS = 500
 const PAGE_MARK = '#'
 /** Entries to a page: a flush serialises at most two pages of a history. */
 const PAGE_SIZE = 64
+/** Writes not confirmed when the app was last hidden, oldest first. */
+export const JOURNAL_KEY = 'chat_history_unsaved'
+/** A journal larger than this (a history moving from key-value storage) is not kept: it would not fit. */
+const JOURNAL_MAX_CHARS = 1_000_000
+
+interface RecordWrite {
+  removePrefixes: string[]
+  put: [string, string][]
+}
 
 interface HistoryEntry {
   history: History
@@ -58,17 +72,19 @@ let opened: Promise<void> = Promise.resolve()
 let recordsRead = false
 let flushTimer: ReturnType<typeof setTimeout> | undefined
 let stopHideHook: (() => void) | undefined
+/** Writes handed to the records and not confirmed yet, oldest first. */
+let unsaved: RecordWrite[] = []
+/** The journal in key-value storage holds writes that are not all confirmed. */
+let journaled = false
 
-/** The current platform; on another one (a test's fresh platform) the memory starts empty. */
+/** The platform the memory mirrors, bound at the first use. */
 function current(): Platform {
-  const now = platform()
-  if (now !== mirrored) {
-    resetChatCache()
-    mirrored = now
-    stopHideHook = now.launch.onAppHide(() => void flushChatStore())
-    opened = readRecords(now)
+  if (!mirrored) {
+    mirrored = platform()
+    stopHideHook = mirrored.launch.onAppHide(saveBeforeHide)
+    opened = readRecords(mirrored)
   }
-  return now
+  return mirrored
 }
 
 /** Resolves once the stored histories are in memory. */
@@ -76,6 +92,9 @@ export function openChatStore(): Promise<void> {
   current()
   return opened
 }
+
+/** The stored histories are in memory: a row filed now is checked against all of them. */
+export const chatStoreOpen = (): boolean => mirrored !== null && recordsRead
 
 /** The longest a screen waits for the histories: a store that fails or hangs must not keep it shut. */
 export const CHAT_STORE_WAIT_MS = 3000
@@ -111,7 +130,54 @@ export function writeKey(key: string, value: unknown): void {
 
 // ---- histories -------------------------------------------------------------------------------
 
+/** Hands a write to the records and keeps it as unsaved until it is confirmed (or refused). */
+function writeRecords(from: Platform, write: RecordWrite): Promise<boolean> {
+  unsaved.push(write)
+  return from.records.write(write).then((saved) => {
+    unsaved = unsaved.filter((pending) => pending !== write)
+    if (journaled && from === mirrored) keepJournal(from)
+    return saved
+  })
+}
+
+function keepJournal({ storage }: Platform): void {
+  if (unsaved.length === 0) {
+    storage.remove(JOURNAL_KEY)
+    journaled = false
+    return
+  }
+  const size = unsaved.reduce((sum, write) => sum + write.put.reduce((chars, [key, text]) => chars + key.length + text.length, 0), 0)
+  journaled = size <= JOURNAL_MAX_CHARS && storage.set(JOURNAL_KEY, unsaved)
+}
+
+/** The app is being hidden or left: write now, and keep what is not confirmed where it survives. */
+function saveBeforeHide(): Promise<void> {
+  const flushed = flushChatStore()
+  if (mirrored && (unsaved.length > 0 || journaled)) keepJournal(mirrored)
+  return flushed
+}
+
+const isRecordWrite = (raw: unknown): raw is RecordWrite => {
+  if (typeof raw !== 'object' || raw === null) return false
+  const { removePrefixes, put } = raw as Partial<RecordWrite>
+  return Array.isArray(removePrefixes) && removePrefixes.every((prefix) => typeof prefix === 'string') &&
+    Array.isArray(put) && put.every((entry) => Array.isArray(entry) && typeof entry[0] === 'string' && typeof entry[1] === 'string')
+}
+
+/** Applies the writes a page that went left unconfirmed, then forgets them. */
+async function replayJournal({ storage, records }: Platform): Promise<void> {
+  const journal = storage.get<unknown>(JOURNAL_KEY)
+  if (journal === '') return
+  for (const write of Array.isArray(journal) ? journal.filter(isRecordWrite) : []) {
+    // a write refused now is refused for good: the journal is not kept for ever
+    await records.write(write)
+  }
+  storage.remove(JOURNAL_KEY)
+}
+
 async function readRecords(from: Platform): Promise<void> {
+  await replayJournal(from)
+  if (from !== mirrored) return
   const records = await from.records.list(HISTORY_PREFIX)
   if (from !== mirrored) return
   for (const [recordKey, value] of records) {
@@ -211,15 +277,15 @@ export function rewriteHistory(key: string, notifications: boolean, change: (his
 }
 
 export function deleteHistory(key: string, notifications: boolean): void {
-  const { storage, records } = current()
+  const now = current()
   unclaimed.delete(key)
   const cleared = (history: History) => void history.splice(0)
   histories.set(key, {
     history: [], notifications, persisted: 0, dirty: false, rewrite: false, legacy: false,
     replay: recordsRead ? undefined : [cleared],
   })
-  storage.remove(key)
-  void records.write({ removePrefixes: [key + PAGE_MARK] })
+  now.storage.remove(key)
+  void writeRecords(now, { removePrefixes: [key + PAGE_MARK], put: [] })
 }
 
 function scheduleFlush(): void {
@@ -234,8 +300,8 @@ export function flushChatStore(): Promise<void> {
   clearTimeout(flushTimer)
   flushTimer = undefined
   if (!mirrored || !recordsRead) return Promise.resolve()
-  const { storage, records } = mirrored
-  const put: [string, unknown][] = []
+  const from = mirrored
+  const put: [string, string][] = []
   const removePrefixes: string[] = []
   const written: [string, HistoryEntry, number][] = []
   for (const [key, entry] of histories) {
@@ -254,11 +320,11 @@ export function flushChatStore(): Promise<void> {
     Object.assign(entry, { dirty: false, rewrite: false, persisted: history.length })
   }
   if (written.length === 0) return Promise.resolve()
-  return records.write({ removePrefixes, put }).then((saved) => {
+  return writeRecords(from, { removePrefixes, put }).then((saved) => {
     for (const [key, entry, persistedBefore] of written) {
       if (histories.get(key) !== entry) continue // deleted meanwhile
       if (saved && entry.legacy) {
-        storage.remove(key)
+        from.storage.remove(key)
         entry.legacy = false
       } else if (!saved) {
         console.warn(`[chat/store/cache] history "${key}" not saved; kept in memory for this session`)
@@ -270,7 +336,7 @@ export function flushChatStore(): Promise<void> {
   })
 }
 
-/** Forgets everything in memory, unwritten changes too (tests; a fresh platform). */
+/** Forgets everything in memory, unwritten changes too: the store starts as at a fresh start. */
 export function resetChatCache(): void {
   clearTimeout(flushTimer)
   flushTimer = undefined
@@ -280,6 +346,8 @@ export function resetChatCache(): void {
   histories.clear()
   unclaimed.clear()
   recordsRead = false
+  unsaved = []
+  journaled = false
   opened = Promise.resolve()
   mirrored = null
 }

@@ -1,25 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { CHAT_STORE_WAIT_MS, chatStoreReady, FLUSH_DELAY_MS, flushChatStore, openChatStore, resetChatCache } from './cache'
+import { contactRecord, storedRow } from '@/test/factories'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
+import { CHAT_STORE_WAIT_MS, chatStoreReady, FLUSH_DELAY_MS, flushChatStore, JOURNAL_KEY, openChatStore, resetChatCache } from './cache'
 import {
   calcNewChatRows, calcResetUnreadInfo, deleteChatInfo, deleteChatRow, getChatContactInfo, getChatContacts, getChatGroupInfo,
   getChatGroups, getChatInfo, getContactImageInfo, getUnreadInfo, setChatContacts, setChatGroups, setChatInfo,
   updateChatContactInfo,
 } from './chat-store'
-import type { ChatHistory, ContactRecord, StoredRow } from './types'
+import type { ChatHistory, ContactRecord } from './types'
 
 let fake: FakePlatform
 const signIn = (id: number) => fake.storage.set('user_info_obj', { id, user_name: 'user ' + id })
 
 let dataid = 0
-const row = (createTime: string, msg = 'hi'): StoredRow => ({
-  chat_data: { type: 1, dataid: ++dataid, id: 2, msg, url: '', time: '', create_time: createTime },
-  chat_group: { from_type: 1, from_id: 25, group_type: 1, group_id: 25, to_type: 2, to_id: 7 },
-})
-const contact = (type: number, id: number, name: string): ContactRecord => ({ type, id, name, image: '' })
+const row = (createTime: string, msg = 'hi') => storedRow({ dataid: ++dataid, msg, create_time: createTime })
+const contact = (type: number, id: number, name: string) => contactRecord({ type, id, name })
 
 beforeEach(() => {
-  fake = useFakePlatform()
+  fake = installedFake()
   signIn(7)
 })
 
@@ -133,6 +131,29 @@ describe('persisting histories', () => {
   it('flushes when the app goes to the background', () => {
     setChatInfo(1, 25, row('2024-03-07 09:00:00'))
     fake.appHideHandlers.forEach((h) => h())
+    expect(page(0)).toHaveLength(1)
+  })
+
+  it('a write not committed when the page went is applied at the next opening, then forgotten', async () => {
+    // the page goes while the write is still out: it never commits
+    const write = vi.spyOn(fake.records, 'write').mockReturnValue(new Promise(() => {}))
+    setChatInfo(1, 25, row('2024-03-07 09:00:00', 'a'))
+    void flushChatStore()
+    setChatInfo(1, 25, row('2024-03-07 09:00:30', 'b'))
+    fake.appHideHandlers.forEach((h) => h())
+    write.mockRestore()
+    expect(fake.records.saved.size).toBe(0)
+
+    resetChatCache()
+    await openChatStore()
+    expect(messages(getChatInfo(1, 25))).toEqual(['b', 'a'])
+    expect(fake.stored.has(JOURNAL_KEY)).toBe(false)
+  })
+
+  it('keeps no journal once the writes of a hide are confirmed', async () => {
+    setChatInfo(1, 25, row('2024-03-07 09:00:00'))
+    await Promise.all(fake.appHideHandlers.map((h) => h()))
+    expect(fake.stored.has(JOURNAL_KEY)).toBe(false)
     expect(page(0)).toHaveLength(1)
   })
 

@@ -1,5 +1,5 @@
 // The chat store: the chat data on the phone, one module for all screens.
 export * from './chat-store'
-export { chatStoreReady, flushChatStore, openChatStore } from './cache'
+export { chatStoreOpen, chatStoreReady, flushChatStore, openChatStore } from './cache'
 export * from './keys'
 export * from './types'

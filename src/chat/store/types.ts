@@ -7,20 +7,23 @@ export type { ChatGroup, ContactRecord, MessageRecord, NotificationRecord, Store
 
 /** Contact types: 1 patient, 2 staff member. */
 export const CONTACT_PATIENT = 1
+/** @public */
 export const CONTACT_STAFF = 2
-/** Group types: 1 patient, 2 staff member, 3 group chat, 9 system notifications. */
+/** Group types: 1 patient, 2 staff member, 3 group chat, 9 system notifications. @public */
 export const GROUP_PATIENT = 1
+/** @public */
 export const GROUP_STAFF = 2
+/** @public */
 export const GROUP_CHAT = 3
 export const GROUP_NOTIFICATIONS = 9
 /** Message types. */
 export const MSG_TEXT = 1
 export const MSG_PICTURE = 2
 export const MSG_VOICE = 3
-/** Message direction (`id` of a message record). */
+/** Message direction (`id` of a message record). @public */
 export const MSG_OWN = 1
 export const MSG_RECEIVED = 2
-/** Delivery status of an own message. */
+/** Delivery status of an own message. @public */
 export const STATUS_SENDING = 1
 export const STATUS_SENT = 2
 export const STATUS_FAILED = 3

@@ -1,10 +1,10 @@
 import { mount } from '@vue/test-utils'
 import { expect, it } from 'vitest'
-import { useFakePlatform } from '@/test/fake-platform'
+import { installedFake } from '@/test/fake-platform'
 import Carousel from './carousel.vue'
 
 it('opens the screen of a screen link and ignores other items', async () => {
-  const fake = useFakePlatform()
+  const fake = installedFake()
   const wrapper = mount(Carousel, {
     props: {
       res: [

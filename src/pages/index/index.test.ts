@@ -1,7 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/test/mount-screen'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { LAUNCH_FLAG_KEY, resetStart } from '@/utils/launch'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
+import { LAUNCH_FLAG_KEY } from '@/utils/launch'
 import { setUserInfo } from '@/utils/storage'
 import Guide from './index.vue'
 
@@ -10,8 +10,7 @@ vi.mock('@/utils/update', () => update)
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
-  resetStart()
+  fake = installedFake()
   update.checkAppUpdate.mockClear()
 })
 
@@ -43,4 +42,11 @@ it('with the guide passed and a session, shows nothing and switches to the workb
   const { wrapper } = await mountScreen(Guide, { route: 'pages/index/index' })
   expect(wrapper.find('.guide__page').exists()).toBe(false)
   expect(fake.routerCalls).toEqual([{ op: 'switchTab', url: '/pages/tabbar/home/index' }])
+})
+
+it('a flag that reads as no truth value shows the guide and is written, so the next start skips it', async () => {
+  fake.stored.set(LAUNCH_FLAG_KEY, '"yes"')
+  const { wrapper } = await mountScreen(Guide, { route: 'pages/index/index' })
+  expect(wrapper.findAll('.guide__page')).toHaveLength(3)
+  expect(fake.storage.get(LAUNCH_FLAG_KEY)).toBe(true)
 })

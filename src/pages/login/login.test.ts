@@ -1,13 +1,9 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply, HttpRequest } from '@/platform'
-import { resetChatCache } from '@/chat/store/cache'
 import { mountScreen } from '@/test/mount-screen'
 import { decryptPassword } from '@/test/password-cipher'
-import { toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { resetStart } from '@/utils/launch'
-import { setupRequestClient } from '@/utils/request'
-import { resetSocketStore } from '@/utils/socket'
+import { toastTitles, installedFake, type FakePlatform } from '@/test/fake-platform'
 import { getAccessToken, getUserAccountInfo, getUserInfo, setUserAccoutInfo } from '@/utils/storage'
 import Login from './login.vue'
 
@@ -21,11 +17,7 @@ let fake: FakePlatform
 /** Replies by path; a path without an answer gets a 404. */
 let answers: Record<string, () => HttpReply | Promise<HttpReply>>
 beforeEach(() => {
-  fake = useFakePlatform()
-  resetStart()
-  resetSocketStore()
-  resetChatCache()
-  setupRequestClient()
+  fake = installedFake()
   answers = {
     '/v2/users/temp/key': () => ok({ key1: '0123456789abcdef', key2: 'fedcba9876543210' }),
     '/v2/users/verifycode': () => ok({ tip: '验证码已发送', verify_code: '246810' }),

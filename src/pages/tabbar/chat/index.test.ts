@@ -1,21 +1,17 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { beforeEach, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/test/mount-screen'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { listenClientHasData, listenClientID, resetSocketStore, setListenClientHasData, setListenClientID } from '@/utils/socket'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
+import { listenClientHasData, listenClientID, setListenClientHasData, setListenClientID } from '@/utils/socket'
 import { setUserInfo } from '@/utils/storage'
 import { setChatContacts, setChatGroups } from '@/chat/store'
-import { resetChatCache } from '@/chat/store/cache'
 import ChatTab from './index.vue'
 
 let fake: FakePlatform
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 12, 15, 0) })
-  fake = useFakePlatform()
-  resetChatCache()
-  resetSocketStore()
+  fake = installedFake()
   setUserInfo({ id: 7 })
 })
-afterEach(() => resetSocketStore())
 
 const open = () => mountScreen(ChatTab, { route: 'pages/tabbar/chat/index', options: { attachTo: document.body } })
 type Opened = Awaited<ReturnType<typeof open>>

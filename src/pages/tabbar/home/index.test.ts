@@ -2,9 +2,8 @@ import { beforeEach, expect, it } from 'vitest'
 import type { HttpReply } from '@/platform'
 import { mountScreen } from '@/test/mount-screen'
 import { workItem } from '@/test/factories'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { REFRESH_FOLLOWS_EVENT } from '@/utils/events'
-import { setupRequestClient } from '@/utils/request'
 import { setUserInfo } from '@/utils/storage'
 import { theNowDate } from '@/utils/tools'
 import Workbench from './index.vue'
@@ -13,8 +12,7 @@ const items = (n: number): HttpReply => ({ statusCode: 200, data: { code: 0, msg
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
-  setupRequestClient()
+  fake = installedFake()
 })
 
 const open = () => mountScreen(Workbench, { route: 'pages/tabbar/home/index' })

@@ -1,21 +1,27 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, expect, it } from 'vitest'
-import { toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { setupRequestClient } from '@/utils/request'
+import { toastTitles, installedFake, type FakePlatform } from '@/test/fake-platform'
 import { setUserInfo } from '@/utils/storage'
 import { setChatContacts, type ContactRecord } from '@/chat/store'
-import { resetChatCache } from '@/chat/store/cache'
+import { createScreenContext, screenContextKey, type ScreenContext } from '@/platform/lifecycle'
 import ContactList from './contact-list.vue'
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
-  resetChatCache()
-  setupRequestClient()
+  fake = installedFake()
   setUserInfo({ id: 7 })
 })
 
-const mountList = () => mount(ContactList)
+let screen: ScreenContext
+/** The list inside the 消息 tab's screen, whose show the test fires. */
+const mountList = () => {
+  screen = createScreenContext('pages/tabbar/chat/index')
+  return mount(ContactList, { global: { provide: { [screenContextKey as symbol]: screen } } })
+}
+const show = async () => {
+  screen.hooks.show.forEach((handler) => handler())
+  await flushPromises()
+}
 type ListWrapper = ReturnType<typeof mountList>
 const names = (wrapper: ListWrapper) => wrapper.findAll('.contacts__name').map((n) => n.text())
 const footer = (wrapper: ListWrapper) => wrapper.get('.contacts__footer').text()
@@ -79,4 +85,22 @@ it('a failed request leaves the list empty', async () => {
   await flushPromises()
   expect(names(wrapper)).toEqual([])
   expect(footer(wrapper)).toBe('0个联系人')
+})
+
+it('shown again for another signed-in user, it shows only that user\'s contacts', async () => {
+  setChatContacts(patients(3, (i) => '西湖患者' + i))
+  const wrapper = mountList()
+  await wrapper.get('input').setValue('西湖')
+  expect(names(wrapper)).toHaveLength(3)
+
+  // signed out and in as a user of another clinic, whose contacts come from the service
+  setUserInfo({ id: 22 })
+  fake.respond = () => ({ statusCode: 200, data: { code: 0, msg: '', data: { data_list: [{ type: 1, id: 90, name: '滨江患者', image: '' }] } } })
+  await show()
+  expect(names(wrapper)).toEqual(['滨江患者'])
+  expect((wrapper.get('input').element as HTMLInputElement).value).toBe('')
+
+  // the same user again: nothing is asked
+  await show()
+  expect(fake.requests).toHaveLength(1)
 })

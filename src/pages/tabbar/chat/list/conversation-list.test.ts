@@ -1,26 +1,24 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { SwipeCell, type SwipeCellInstance } from 'vant'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
-import { listenClientHasData, listenClientID, resetSocketStore, setListenClientHasData, websocketInit } from '@/utils/socket'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { storedRow } from '@/test/factories'
+import { installedFake, type FakePlatform } from '@/test/fake-platform'
+import { listenClientHasData, listenClientID, setListenClientHasData, websocketInit } from '@/utils/socket'
 import { setUserInfo } from '@/utils/storage'
 import { modifyMsgTabInfo } from '@/chat/util'
 import {
-  calcResetUnreadInfo, getChatGroups, getChatInfo, setChatGroups, setChatInfo, setContactImageInfo,
+  calcResetUnreadInfo, getChatGroups, getChatInfo, openChatStore, setChatGroups, setChatInfo, setContactImageInfo,
   type ConversationRecord,
 } from '@/chat/store'
-import { resetChatCache } from '@/chat/store/cache'
 import ConversationList from './conversation-list.vue'
 
 let fake: FakePlatform
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2026, 2, 12, 15, 0) })
-  fake = useFakePlatform()
-  resetChatCache()
-  resetSocketStore()
+  fake = installedFake()
   setUserInfo({ id: 7 })
+  await openChatStore()
 })
-afterEach(() => resetSocketStore())
 
 /** Stores the records so that the first one is the most recent. */
 function store(...records: ConversationRecord[]) {
@@ -93,10 +91,7 @@ describe('watching', () => {
 
     socket.receive({
       type: 'chat', cid: 'c1',
-      data: {
-        chat_group: { from_type: 1, from_id: 25, group_type: 1, group_id: 25, to_type: 2, to_id: 7, group_name: '李华' },
-        chat_data: { type: 1, dataid: 1, id: 1, msg: '医生好', url: '', time: '', create_time: '2026-03-12 14:59:00' },
-      },
+      data: storedRow({ id: 1, msg: '医生好', create_time: '2026-03-12 14:59:00' }, { group_name: '李华' }),
     })
     expect(fake.badges.get(1)).toBe('1')
     await vi.advanceTimersByTimeAsync(2000)
@@ -136,10 +131,7 @@ describe('watching', () => {
 describe('rows', () => {
   it('deleting a conversation with 4 unread lowers the badge by 4 and removes its history', async () => {
     store(patient(21, 1), patient(25, 4), patient(22, 2))
-    setChatInfo(1, 25, {
-      chat_data: { type: 1, dataid: 1, id: 2, msg: '你好', url: '', time: '', create_time: '2026-03-12 09:05:00' },
-      chat_group: { from_type: 1, from_id: 25, group_type: 1, group_id: 25, to_type: 2, to_id: 7 },
-    })
+    setChatInfo(1, 25, storedRow({ msg: '你好', create_time: '2026-03-12 09:05:00' }))
     expect(fake.badges.get(1)).toBe('7')
     const wrapper = mountList()
 

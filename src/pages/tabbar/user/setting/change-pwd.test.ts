@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cbc } from '@noble/ciphers/aes.js'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform/types'
-import { toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { toastTitles, installedFake, type FakePlatform } from '@/test/fake-platform'
 import { mountScreen } from '@/test/mount-screen'
-import { setupRequestClient } from '@/utils/request'
-import { resetSocketStore, socketState, websocketInit } from '@/utils/socket'
+import { decryptPassword } from '@/test/password-cipher'
+import { socketState, websocketInit } from '@/utils/socket'
 import { getUserInfo, setAccessToken, setUserInfo } from '@/utils/storage'
 import ChangePwd from './change-pwd.vue'
 
@@ -13,13 +12,7 @@ const KEY = { key1: '0123456789abcdef', key2: 'fedcba9876543210' }
 
 let fake: FakePlatform
 
-/** The clear text of a password cipher, without its zero padding. */
-function decrypt(base64: string): string {
-  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
-  const utf8 = new TextEncoder()
-  const plain = cbc(utf8.encode(KEY.key1), utf8.encode(KEY.key2), { disablePadding: true }).decrypt(bytes)
-  return new TextDecoder().decode(plain).replace(/\0+$/, '')
-}
+const decrypt = (base64: string) => decryptPassword(base64, KEY)
 
 const ok = (data: unknown = {}) => ({ statusCode: 200, data: { code: 0, msg: '', data } })
 const isKeyRequest = (req: HttpRequest) => req.url.includes('/v2/users/temp/key?')
@@ -48,14 +41,10 @@ const errorLine = (wrapper: VueWrapper) => wrapper.find('[role="alert"]').text()
 
 beforeEach(() => {
   vi.useFakeTimers()
-  fake = useFakePlatform()
-  setupRequestClient()
-  resetSocketStore()
+  fake = installedFake()
   setUserInfo({ id: 4, user_name: '周前台' })
   setAccessToken({ token: 'session-token' })
 })
-
-afterEach(() => resetSocketStore())
 
 describe('change password', () => {
   it.each([

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-platform'
+import { toastTitles, installedFake, type FakePlatform } from '@/test/fake-platform'
 import { mountScreen } from '@/test/mount-screen'
-import { setupRequestClient } from '@/utils/request'
-import { resetSocketStore, socketState, websocketInit } from '@/utils/socket'
+import { socketState, websocketInit } from '@/utils/socket'
 import { getUserInfo, setAccessToken, setUserInfo } from '@/utils/storage'
 import Settings from './index.vue'
 
@@ -14,14 +13,10 @@ const signOutButton = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
   wrapper.findAll('button').find((button) => button.text() === '退出登录')
 
 beforeEach(() => {
-  fake = useFakePlatform()
-  setupRequestClient()
-  resetSocketStore()
+  fake = installedFake()
   setUserInfo({ id: 4, user_name: '周前台' })
   setAccessToken({ token: 'session-token' })
 })
-
-afterEach(() => resetSocketStore())
 
 describe('settings centre', () => {
   it('lists the rows in order and opens their screens', async () => {

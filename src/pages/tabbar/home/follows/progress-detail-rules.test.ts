@@ -4,7 +4,6 @@ import { bracesText, followDate, patientNameOf } from './follow-text'
 import { chatUrl, conversationToStore } from './patient-chat'
 import { canFinish, contactPatient, galleryPreview, singlePreview, withBrokenPicture } from './progress-detail-rules'
 
-
 describe('follow-up texts', () => {
   it.each([
     [{}, '李思琪', '第8副牙套', 'None'],

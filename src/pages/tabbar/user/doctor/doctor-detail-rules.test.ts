@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { doctor, doctorCase } from '@/test/factories'
 import { cardPictures, carouselItems, caseFacts, countText, distanceKm, distanceText, subjectLine, tagsOf } from './doctor-detail-rules'
 
-
 describe('doctor info', () => {
   it.each([
     [{}, '正畸 / 主治医师 / 从业12年'],

@@ -31,18 +31,18 @@ export type WorkItem = Decoded<typeof workItem>
 /** A member of the payload read leniently (./sop-records): the screens draw whatever they get. */
 const member =
   <T>(name: string, read: (raw: unknown) => T | null): Decoder<T> =>
-  (raw, path) => {
-    const value = read(isRecord(raw) ? raw[name] : undefined)
-    if (value === null) throw new DecodeError(path ? `${path}.${name}` : name)
-    return value
-  }
+    (raw, path) => {
+      const value = read(isRecord(raw) ? raw[name] : undefined)
+      if (value === null) throw new DecodeError(path ? `${path}.${name}` : name)
+      return value
+    }
 const payload =
   <T>(read: (raw: unknown) => T | null): Decoder<T> =>
-  (raw, path) => {
-    const value = read(raw)
-    if (value === null) throw new DecodeError(path)
-    return value
-  }
+    (raw, path) => {
+      const value = read(raw)
+      if (value === null) throw new DecodeError(path)
+      return value
+    }
 
 /** The work items of a post for one day (date text YYYY-MM-DD), in the service's order. */
 export function getWorkItemList(post: number, date: string): Promise<Outcome<WorkItem[]>> {
@@ -50,7 +50,7 @@ export function getWorkItemList(post: number, date: string): Promise<Outcome<Wor
   return decoded(request, listOf(workItem), 'getWorkItemList')
 }
 
-/** A node of a flow; no screen reads it, so its payload comes back as sent. */
+/** A node of a flow; no screen reads it, so its payload comes back as sent. @public */
 export function getSOPNodeDetail(flowId: number, nodeId: number): Promise<Outcome<unknown>> {
   const request = http.request({ url: '/v2/sop_work/node_detail?flow_id=' + flowId + '&node_id=' + nodeId, method: Method.GET })
   return decoded(request, anything, 'getSOPNodeDetail')

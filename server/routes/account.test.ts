@@ -1,5 +1,5 @@
 // Sign-in, codes and password change through real HTTP, ciphering like the phone client.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aesZeroEncrypt } from '../crypto'
 import { TOO_FREQUENT } from '../http'
 import { DEFAULT_DEMO_PASSWORD } from '../settings'
@@ -170,6 +170,13 @@ describe('temporary key pairs', () => {
 
 describe('password and code guessing', () => {
   const guess = (client: ServiceClient, phone: string) => client.loginReply(phone, 'a-wrong-guess')
+  // the service's clock stands still, so a first wait of one second cannot lapse on a busy machine
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('an address that keeps guessing waits, even with the right password; the owner elsewhere signs in', async () => {
     const guesser = new ServiceClient(service.baseURL, '127.0.0.31')

@@ -1,6 +1,4 @@
 import { createApp } from 'vue'
-// desktop mice swipe like fingers (pagers, swipe cells, the pull-down gesture)
-import '@vant/touch-emulator'
 import './styles/theme.css'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
@@ -13,6 +11,10 @@ import App from './App.vue'
 
 // Vant is not installed globally: a template's <van-*> tags bring in the controls they use, with
 // their styles (unplugin-vue-components), so that the first screen loads only what it needs.
+
+// desktop mice swipe like fingers (pagers, swipe cells, the pull-down gesture); a phone, which has
+// fingers, never loads the emulator
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 
 const { platform, screens, badges } = createBrowserPlatform(pages)
 installPlatform(platform)

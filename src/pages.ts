@@ -51,7 +51,8 @@ const rows: Row[] = [
   [ROUTES.notify, '消息通知'],
 ]
 
-const screenFiles = import.meta.glob<Component>('./pages/**/*.vue', { import: 'default' })
+// screen files only: the components beside them load with their screens
+const screenFiles = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/**/components/**'], { import: 'default' })
 
 // The screens that show chat histories open once the chat store has read them, so no conversation
 // opens half loaded; the app itself starts without waiting for the store.

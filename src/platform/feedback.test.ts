@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { createFeedback } from './feedback'
 
@@ -19,8 +19,8 @@ describe('confirm', () => {
     const work = new Promise<void>((resolve) => (finish = resolve))
     let answer: boolean | undefined
     void createFeedback().confirm({ content: '确定退出登录吗？', onConfirm: () => work }).then((a) => (answer = a))
-    await flushPromises()
-    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定退出登录吗？')
+    // the dialog's code loads with the first confirm
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定退出登录吗？'))
     button('confirm').click()
     await flushPromises()
     expect(dialogOpen()).toBe(true)
@@ -33,7 +33,7 @@ describe('confirm', () => {
   it('answers false on cancel without running the confirm work', async () => {
     let ran = false
     const answer = createFeedback().confirm({ content: '删除？', onConfirm: () => (ran = true) })
-    await flushPromises()
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('删除？'))
     button('cancel').click()
     expect(await answer).toBe(false)
     expect(ran).toBe(false)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showLoadingToast, showToast, type DialogOptions, type ToastType } from 'vant'
+import { closeToast, showLoadingToast, showToast, type DialogOptions, type ToastType } from 'vant'
 // the styles as CSS files (not vant/es/*/style, whose CSS imports Node cannot load in unit tests)
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
@@ -8,10 +8,6 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 import type { Feedback, ToastIcon } from './types'
 
 // Toasts, the modal loading indicator and confirm dialogs drawn by Vant; the tab badges live in a
@@ -70,6 +66,7 @@ export function createFeedback(): BrowserFeedback {
       if (confirmText !== undefined) options.confirmButtonText = confirmText
       if (cancelText !== undefined) options.cancelButtonText = cancelText
       if (confirmColor !== undefined) options.confirmButtonColor = confirmColor
+      const { showConfirmDialog } = await import('./confirm-dialog')
       try {
         await showConfirmDialog(options)
         return true

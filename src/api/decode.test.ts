@@ -15,9 +15,18 @@ const pair = record({ key1: text, key2: text, tip: optional(text), name: orElse(
 describe('decoders', () => {
   it.each([
     ['a sound record keeps the fields it does not name', { key1: 'a', key2: 'b', extra: [1] }, { key1: 'a', key2: 'b', name: '', extra: [1] }],
-    ['absent and null optional fields', { key1: 'a', key2: 'b', tip: null, name: 7 }, { key1: 'a', key2: 'b', tip: null, name: '' }],
+    ['absent and null optional fields', { key1: 'a', key2: 'b', tip: null, name: 7 }, { key1: 'a', key2: 'b', name: '' }],
   ])('%s', (_case, raw, expected) => {
-    expect(pair(raw, '')).toEqual(expected)
+    expect(pair(raw, '')).toStrictEqual(expected)
+  })
+
+  it.each([
+    ['a null optional field', optional(text), null],
+    ['a wrong type read as undefined', orElse<number | undefined>(finiteNumber, undefined), 'seven'],
+  ])('%s leaves the named field out, not the wire value under the decoded type', (_case, decoder, raw) => {
+    const decoded = record({ id: finiteNumber, age: decoder })({ id: 1, age: raw }, '')
+    expect(decoded).toStrictEqual({ id: 1 })
+    expect('age' in decoded).toBe(false)
   })
 
   it.each([

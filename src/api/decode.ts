@@ -1,7 +1,7 @@
 // Decoders: read a value from outside (a reply's payload) as a typed record, or fail with the path
 // of the first field that is not what it must be. A handful of small functions, so the first
 // screen pays next to nothing for them. Records keep the fields they do not name, so a record
-// stored as it came stays as it came.
+// stored as it came stays as it came; a named field holds what its decoder read, nothing else.
 
 /** Reads `raw` as T; throws a DecodeError naming the path of the wrong field. */
 export type Decoder<T> = (raw: unknown, path: string) => T
@@ -55,7 +55,11 @@ export function checked<T>(check: (raw: Record<string, unknown>) => boolean): De
   return (raw, path) => (isRecord(raw) && check(raw) ? (raw as T) : fail(path))
 }
 
-/** A record with the named fields decoded; the fields it does not name are kept as they came. */
+/**
+ * A record with the named fields decoded; the fields it does not name are kept as they came. A named
+ * field that reads as undefined is left out, so the wire value its decoder set aside (a null, a
+ * wrong type behind `orElse`) never stands under the decoded type.
+ */
 export function record<F extends Record<string, Decoder<unknown>>>(
   fields: F,
 ): Decoder<{ [K in keyof F]: Decoded<F[K]> } & Record<string, unknown>> {
@@ -64,7 +68,8 @@ export function record<F extends Record<string, Decoder<unknown>>>(
     const out: Record<string, unknown> = { ...raw }
     for (const [name, decoder] of Object.entries(fields)) {
       const value = decoder(raw[name], path ? `${path}.${name}` : name)
-      if (value !== undefined) out[name] = value
+      if (value === undefined) delete out[name]
+      else out[name] = value
     }
     return out as { [K in keyof F]: Decoded<F[K]> } & Record<string, unknown>
   }

@@ -2,8 +2,7 @@ import { finiteNumber, orElse, text, type Decoder } from './decode'
 
 // Lenient decoders for records that come from patients and staff (follow-ups, doctor profiles,
 // cases): a field that is missing or of the wrong type reads as empty, so a damaged record still
-// opens its screen. Missing numbers and objects read as null, not undefined: `record` keeps the raw
-// value of a field that decodes to undefined.
+// opens its screen. Missing numbers read as null, which the screens test for.
 
 /** A text; '' when missing or of the wrong type. */
 export const looseText = orElse(text, '')

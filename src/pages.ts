@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { chatStoreReady } from '@/chat/store'
+import { ACCENT_COLOR } from '@/components/theme'
 import type { PageEntry, WindowStyle } from '@/platform'
 import { ROUTES, type Route } from '@/routes'
 
@@ -82,7 +83,7 @@ export const tabBar = {
   height: 50,
   fontSize: 14,
   color: '#666',
-  selectedColor: '#1DB6A6',
+  selectedColor: ACCENT_COLOR,
   borderColor: '#D9D9D9',
   backgroundColor: '#ffffff',
   items: [

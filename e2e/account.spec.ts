@@ -3,17 +3,15 @@ import type { Page } from '@playwright/test'
 import { ServiceClient } from '../server/test-kit'
 import { USER_INFO_KEY } from '../src/utils/storage'
 import { expect, test } from './fixtures'
+import { screen, tabBarItem } from './screen'
 
 const DEMO_PASSWORD = 'velmora2026'
 const WHITE = 'rgb(255, 255, 255)'
 const BLACK = 'rgb(0, 0, 0)'
 
-/** The screen on top of the stack. */
-const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
-
 async function openSettings(page: Page) {
   await page.goto('/')
-  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+  await tabBarItem(page, '我的').click()
   await screen(page).getByText('设置中心').click()
   await expect(screen(page).locator('.title-bar__title')).toHaveText('设置中心')
 }
@@ -131,7 +129,7 @@ test('the icon font is fetched once a screen draws an icon, and the settings arr
   await expect(screen(page).locator('.home__tile').first()).toBeVisible()
   expect(fonts).toEqual([])
 
-  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+  await tabBarItem(page, '我的').click()
   await screen(page).getByText('设置中心').click()
   const arrow = screen(page).locator('.van-cell__right-icon').first()
   await expect(arrow).toBeVisible()

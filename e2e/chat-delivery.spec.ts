@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test'
 import { sendAsPatient } from '../server/test-kit'
 import { expect, test } from './fixtures'
+import { messageTabBadge, screen, tabBarItem } from './screen'
 
 const DOCTOR = { phone: '13800000002', id: 2 }
 /** 王子涵, a patient of the doctor's with the patient app. */
@@ -11,9 +12,7 @@ const PATIENT = { id: 2, name: '王子涵' }
 
 test.use({ serviceSettings: { socketPingSeconds: 0.25 } })
 
-const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
-const tabBadge = (page: Page) => page.locator('.tab-bar__item', { hasText: '消息' }).locator('.tab-bar__badge')
-const openMessageTab = (page: Page) => page.locator('.tab-bar__item', { hasText: '消息' }).click()
+const openMessageTab = (page: Page) => tabBarItem(page, '消息').click()
 const patientRow = (page: Page) => screen(page).locator('.van-swipe-cell').filter({ hasText: PATIENT.name })
 
 test('what the browser proved it holds leaves the service; a frame delivered again is counted once', async ({ page, service, signIn }) => {
@@ -29,7 +28,7 @@ test('what the browser proved it holds leaves the service; a frame delivered aga
   await expect(patientRow(page).locator('.conversations__preview')).toHaveText('第一次送达', { timeout: 5000 })
   await expect.poll(waiting).toBe(0)
   const unread = await patientRow(page).locator('.conversations__badge').textContent()
-  const badge = await tabBadge(page).textContent()
+  const badge = await messageTabBadge(page).textContent()
 
   // the same frame once more, as after a connection that died before it could be proven
   const frame = JSON.stringify((reply.data as { frame: unknown }).frame)
@@ -41,5 +40,5 @@ test('what the browser proved it holds leaves the service; a frame delivered aga
   await sendAsPatient(service.baseURL, PATIENT.id, '之后一条')
   await expect(patientRow(page).locator('.conversations__preview')).toHaveText('之后一条', { timeout: 5000 })
   await expect(patientRow(page).locator('.conversations__badge')).toHaveText(String(Number(unread) + 1))
-  await expect(tabBadge(page)).toHaveText(String(Number(badge) + 1))
+  await expect(messageTabBadge(page)).toHaveText(String(Number(badge) + 1))
 })

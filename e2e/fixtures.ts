@@ -1,6 +1,6 @@
 // Browser-test fixtures: every test gets its own clinic service (fresh in-memory database, a free
 // port, the patient simulator on) serving the built client from dist/, and `baseURL` points at it.
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test'
 import { sendAsPatient, ServiceClient, startService, type RunningService, type SignedIn } from '../server/test-kit'
 import type { Settings } from '../server/settings'
 import { ACCESS_TOKEN_KEY, LOGIN_CACHE_USER_KEY, USER_INFO_KEY } from '../src/utils/storage'
@@ -18,12 +18,15 @@ export interface Fixtures {
   signIn(phone: string): Promise<SignedIn>
   /** A patient writes through the simulator; the receiver defaults to the patient's doctor. */
   sendAsPatient(patientId: number, text: string, toUserId?: number): Promise<void>
-  /** Another staff member's phone: a page of its own browser context, signed in as `phone`, not yet loaded. */
-  staffPage(phone: string): Promise<Page>
+  /**
+   * Another staff member's phone: a page of its own browser context, signed in as `phone`, not yet
+   * loaded; `options` change the test's own context settings (a phone held by mouse: no touch).
+   */
+  staffPage(phone: string, options?: BrowserContextOptions): Promise<Page>
 }
 
-/** Signs in through the API, then gives the page that session (stored records and the socket cookie) before it loads. */
-async function giveSession(service: RunningService, context: BrowserContext, page: Page, phone: string): Promise<SignedIn> {
+/** Signs in through the API, then gives the context that session (stored records and the socket cookie) before its pages load. */
+async function giveSession(service: RunningService, context: BrowserContext, phone: string): Promise<SignedIn> {
   const client = new ServiceClient(service.baseURL)
   const session = await client.signIn(phone)
   const [name, value] = [client.cookie.slice(0, client.cookie.indexOf('=')), client.cookie.slice(client.cookie.indexOf('=') + 1)]
@@ -34,7 +37,7 @@ async function giveSession(service: RunningService, context: BrowserContext, pag
     [ACCESS_TOKEN_KEY, JSON.stringify(session.auth)],
     [LOGIN_CACHE_USER_KEY, JSON.stringify({ phonenum: phone, companyCode: 'VELMORA' })],
   ]
-  await page.addInitScript(
+  await context.addInitScript(
     ({ entries, mark }) => {
       if (sessionStorage.getItem(mark)) return
       for (const [key, text] of entries) localStorage.setItem(key, text)
@@ -56,18 +59,17 @@ export const test = base.extend<Fixtures>({
 
   baseURL: async ({ service }, use) => use(service.baseURL),
 
-  signIn: async ({ service, page, context }, use) => {
-    await use((phone) => giveSession(service, context, page, phone))
+  signIn: async ({ service, context }, use) => {
+    await use((phone) => giveSession(service, context, phone))
   },
 
   staffPage: async ({ service, browser, viewport, isMobile, hasTouch, deviceScaleFactor, locale }, use) => {
     const contexts: BrowserContext[] = []
-    await use(async (phone) => {
-      const context = await browser.newContext({ baseURL: service.baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, locale })
+    await use(async (phone, options) => {
+      const context = await browser.newContext({ baseURL: service.baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, locale, ...options })
       contexts.push(context)
-      const page = await context.newPage()
-      await giveSession(service, context, page, phone)
-      return page
+      await giveSession(service, context, phone)
+      return context.newPage()
     })
     for (const context of contexts) await context.close()
   },

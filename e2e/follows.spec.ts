@@ -3,13 +3,13 @@
 // its cases; rich text that keeps its formatting and runs nothing.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { screen, tabBarItem } from './screen'
 
 const DOCTOR = '13800000002'
 const NURSE = '13800000004'
 /** 刘浩然, a patient of the doctor's with the patient app. */
 const PATIENT = { id: 4, name: '刘浩然', appUid: 'P1004' }
 
-const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
 const tabPage = (page: Page, status: number) => screen(page).locator(`[data-status="${status}"]`)
 
 async function openFollowList(page: Page) {
@@ -123,7 +123,7 @@ test("a colleague's doctor page: tags, distance without coordinates, three pictu
     )
   await signIn(NURSE)
   await page.goto('/')
-  await page.locator('.tab-bar__item', { hasText: '消息' }).click()
+  await tabBarItem(page, '消息').click()
   await screen(page).getByRole('tab', { name: '通讯录' }).click()
   await screen(page).locator('.contacts__row', { hasText: '林书远' }).click()
 

@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
 import { test } from './restartable'
+import { messageTabBadge, screen, tabBarItem } from './screen'
 
 const DOCTOR = '13800000002'
 /** 王子涵, a patient of the doctor's with the patient app. */
@@ -12,21 +13,18 @@ const NO_NETWORK = '当前网络不可用，请检查你的网络设置'
 /** The conversation list re-reads the store this often; a busy machine may miss one turn. */
 const POLL_MS = 2000
 
-/** The screen on top of the stack. */
-const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
-const tabBadge = (page: Page) => page.locator('.tab-bar__item', { hasText: '消息' }).locator('.tab-bar__badge')
 const conversationRow = (page: Page, name: string) => screen(page).locator('.van-swipe-cell').filter({ hasText: name })
 
 async function openMessageTab(page: Page) {
   await page.goto('/')
   await expect(page.locator('.tab-bar__item[aria-current="page"]')).toHaveText('工作台')
-  await page.locator('.tab-bar__item', { hasText: '消息' }).click()
+  await tabBarItem(page, '消息').click()
   await expect(screen(page).locator('.chat-tab__title--selected')).toHaveText('消息')
 }
 
 /** The badge number of the tab ("99+" would not add up, the demo stays well below it). */
 async function badgeCount(page: Page): Promise<number> {
-  return (await tabBadge(page).count()) === 0 ? 0 : Number(await tabBadge(page).textContent())
+  return (await messageTabBadge(page).count()) === 0 ? 0 : Number(await messageTabBadge(page).textContent())
 }
 
 /** Waits until the rows agree with the tab badge, i.e. the messages waiting at sign-in are all filed. */
@@ -79,7 +77,7 @@ test('a patient\'s message raises the badge and shows in the list within the pol
   const before = await settledCount(page)
 
   await sendAsPatient(PATIENT.id, '今天下午能改约吗？')
-  await expect(tabBadge(page)).toHaveText(String(before + 1))
+  await expect(messageTabBadge(page)).toHaveText(String(before + 1))
   const row = conversationRow(page, PATIENT.name)
   await expect(row.locator('.conversations__preview')).toHaveText('今天下午能改约吗？', { timeout: 2 * POLL_MS })
   await expect(screen(page).locator('.conversations__name').first()).toHaveText(PATIENT.name)

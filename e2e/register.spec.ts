@@ -3,18 +3,7 @@
 // cancellation with a reason, and booking again from it.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-
-/** The screen on top of the stack. */
-const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
-const toast = (page: Page, text: string) => expect(page.locator('.van-toast', { hasText: text })).toBeVisible()
-
-/** Picks an option in the open list sheet and confirms it. */
-async function pick(page: Page, label: string) {
-  const sheet = page.locator('.m-selector:visible')
-  await sheet.locator('.van-picker-column__item', { hasText: label }).first().click()
-  await sheet.locator('.m-selector__ok').click()
-  await expect(sheet).toBeHidden()
-}
+import { pick, screen, toast } from './screen'
 
 /** Taps a form row's picker and picks an option. */
 async function choose(page: Page, row: string, label: string) {
@@ -45,14 +34,14 @@ test('the front desk registers a patient, books and works the reservation, cance
   await screen(page).getByRole('button', { name: '新建' }).click()
   await expect(screen(page).locator('.own-bar__title:visible')).toHaveText('新建患者')
   await screen(page).getByRole('button', { name: '保存' }).click()
-  await toast(page, '患者姓名不能为空')
+  await expect(toast(page, '患者姓名不能为空')).toBeVisible()
   await screen(page).getByPlaceholder('输入患者姓名').fill(name)
   await choose(page, '性别', '女')
   await screen(page).getByText('联系方式').click()
   await screen(page).getByPlaceholder('输入手机号码').fill('13900001111')
   await choose(page, '成员关系', '本人')
   await screen(page).getByRole('button', { name: '保存' }).click()
-  await toast(page, '添加成功')
+  await expect(toast(page, '添加成功')).toBeVisible()
 
   // back on the list, which started again; find the patient by search
   await expect(screen(page).locator('.own-bar__title:visible')).toHaveText('患者')
@@ -69,7 +58,7 @@ test('the front desk registers a patient, books and works the reservation, cance
   const patientField = screen(page).locator('#row-patient_id')
   await expect(patientField).toHaveValue(new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\[VM\\d+\\]$`))
   await screen(page).getByRole('button', { name: '预约医生', exact: true }).click()
-  await toast(page, '请选择预约科室！')
+  await expect(toast(page, '请选择预约科室！')).toBeVisible()
   await choose(page, '预约科室', '正畸')
   await choose(page, '就诊类型', '初诊')
   await choose(page, '治疗项目', '隐形矫治方案设计')
@@ -82,7 +71,7 @@ test('the front desk registers a patient, books and works the reservation, cance
   await choose(page, '预约时间', '13:30-18:30')
   await screen(page).getByPlaceholder('请输入').fill('家长"陪同"<b>')
   await screen(page).getByRole('button', { name: '确认预约' }).click()
-  await toast(page, '预约成功')
+  await expect(toast(page, '预约成功')).toBeVisible()
 
   // the reservation list: through the workflow to 已离开, then one step back
   await page.goBack()
@@ -94,7 +83,7 @@ test('the front desk registers a patient, books and works the reservation, cance
   let shown = '待定预约'
   for (const [operation, status] of steps) {
     await changeStatus(page, firstRow(page), operation, `当前状态为[${shown}]，确定要修改预约状态为[${operation}]吗？`)
-    await toast(page, `已修改患者[${name}]预约状态`)
+    await expect(toast(page, `已修改患者[${name}]预约状态`)).toBeVisible()
     await expect(firstRow(page).locator('.reserve-list__status')).toHaveText(status)
     shown = status
   }
@@ -118,7 +107,7 @@ test('the front desk registers a patient, books and works the reservation, cance
   const reason = `临时有事'); DROP TABLE reserves; --`
   await dialog.getByPlaceholder('请输入取消原因').fill(reason)
   await dialog.getByRole('button', { name: '确认' }).click()
-  await toast(page, `已修改患者[${pendingName}]预约状态`)
+  await expect(toast(page, `已修改患者[${pendingName}]预约状态`)).toBeVisible()
   await expect(screen(page).getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
 
   // book again from the cancelled one

@@ -3,12 +3,10 @@
 import type { Page } from '@playwright/test'
 import { ServiceClient } from '../server/test-kit'
 import { expect, test } from './fixtures'
+import { screen, tabBarItem } from './screen'
 
 const WEST_LAKE_DOCTOR = '13800000002'
 const BINJIANG_DOCTOR = '13800000022'
-
-const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
-const tab = (page: Page, name: string) => page.locator('.tab-bar__item', { hasText: name })
 
 async function contactNames(phone: string, baseURL: string): Promise<string[]> {
   const client = new ServiceClient(baseURL)
@@ -18,7 +16,7 @@ async function contactNames(phone: string, baseURL: string): Promise<string[]> {
 }
 
 async function showContacts(page: Page) {
-  await tab(page, '消息').click()
+  await tabBarItem(page, '消息').click()
   await screen(page).getByRole('tab', { name: '通讯录' }).click()
   await expect(screen(page).locator('.contacts__name').first()).toBeVisible()
 }
@@ -34,7 +32,7 @@ test('after a sign-out and a sign-in at another clinic, the contact list shows n
   await showContacts(page)
   await expect(screen(page).locator('.contacts__name', { hasText: onlyFirst[0] }).first()).toBeVisible()
 
-  await tab(page, '我的').click()
+  await tabBarItem(page, '我的').click()
   await screen(page).getByText('设置中心').click()
   await screen(page).getByRole('button', { name: '退出登录' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()

@@ -3,6 +3,7 @@
 // its picture and hands the work over to the assistant, who commits the last node and ends the flow.
 import type { Page, WebSocket } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { pick, screen, tabBarItem, toast } from './screen'
 
 const FRONT_DESK = '13800000005'
 const NURSE = '13800000004'
@@ -10,21 +11,11 @@ const ASSISTANT = '13800000003'
 /** A real 1x1 PNG. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
 /** Opens today's work from the workbench tile. */
 async function openTodayWork(page: Page) {
   await page.goto('/')
   await screen(page).locator('.home__tile', { hasText: '今日工作' }).click()
   await expect(screen(page).locator('.today-work__date')).toBeVisible()
-}
-
-/** Chooses `label` in the open list selector and confirms. */
-async function pick(page: Page, label: string) {
-  const sheet = page.locator('.m-selector:visible')
-  await sheet.locator('.van-picker-column__item', { hasText: label }).click()
-  await sheet.getByRole('button', { name: '确定' }).click()
 }
 
 /** Resolves with the notification frame (group type 9) of new work at node `nodeName`. */
@@ -75,7 +66,7 @@ test('a node committed with a picture reaches the nurse, who hands it over; the 
 
   // the nurse is told over the socket and opens the work from the notification list
   const notification = await notified
-  await nurse.locator('.tab-bar__item', { hasText: '消息' }).click()
+  await tabBarItem(nurse, '消息').click()
   await screen(nurse).locator('.van-swipe-cell', { hasText: '消息通知' }).click()
   const card = screen(nurse).locator('.notify__card', { hasText: '护士发放矫治器' })
   await expect(card).toContainText('您有新的待处理工作')

@@ -2,11 +2,10 @@
 // session with its socket, and launch URLs.
 import type { Page, Response, WebSocket } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { screen } from './screen'
 
 const DOCTOR = '13800000002'
 
-/** The screen on top of the stack. */
-const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
 const phoneField = (page: Page) => screen(page).getByPlaceholder('请输入手机号')
 
 const isTodayWork = (response: Response) => new URL(response.url()).pathname === '/app/v2/sop_work/today_work'

@@ -1,5 +1,7 @@
-import { GROUP_PATIENT, type ConversationRecord } from '@/chat/store'
+import { getChatGroupInfo, GROUP_PATIENT, setChatGroups, type ConversationRecord } from '@/chat/store'
+import { platform } from '@/platform'
 import { ROUTES, urlOf } from '@/routes'
+import { theCalcTime } from '@/utils/tools'
 
 // The way from a follow-up screen into the conversation with the patient.
 
@@ -29,3 +31,10 @@ export function conversationToStore(
 
 export const chatUrl = (chat: PatientChat): string =>
   urlOf(ROUTES.chat, { groupId: chat.patientId, groupName: chat.name, groupType: GROUP_PATIENT, followsId: chat.followsId })
+
+/** Puts the conversation at the head of the list (as `conversationToStore` says) and opens it. */
+export function openPatientChat(chat: PatientChat, refreshName: boolean): void {
+  const record = conversationToStore(getChatGroupInfo(GROUP_PATIENT, chat.patientId), chat, theCalcTime(0), refreshName)
+  if (record) setChatGroups(record)
+  void platform().router.navigateTo(chatUrl(chat))
+}

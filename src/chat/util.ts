@@ -62,6 +62,11 @@ export function modifyChatGroupInfo(
   return unread
 }
 
+/** A conversation opened: its unread count is reset and taken off the tab badge's total. */
+export function markConversationRead(groupType: IdLike, groupId: IdLike): void {
+  modifyMsgTabInfo(-modifyChatGroupInfo('', groupType, groupId, undefined, 0))
+}
+
 /** Changes the unread total (never below 0; 0 only shows it) and shows it on the tab badge. */
 export function modifyMsgTabInfo(change: number): void {
   const stored = getUnreadInfo()

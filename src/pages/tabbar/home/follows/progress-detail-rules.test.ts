@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { follow } from '@/test/factories'
 import { bracesText, followDate, patientNameOf } from './follow-text'
 import { chatUrl, conversationToStore } from './patient-chat'
-import { canFinish, contactPatient, galleryPreview, singlePreview, withBrokenPicture } from './progress-detail-rules'
+import { canFinish, contactPatient, galleryPreview, pictureBlocks, singlePreview, withBrokenPicture } from './progress-detail-rules'
 
 describe('follow-up texts', () => {
   it.each([
@@ -27,6 +27,18 @@ describe('pictures', () => {
     [['/a', 'https://h/b'], ['/a', 'https://h/b']],
     [[], []],
   ])('the gallery of %o is %o', (list, gallery) => expect(galleryPreview(list)).toEqual(gallery))
+
+  it('the sections hold every picture in order: single fields without index, list entries with theirs', () => {
+    const record = follow({ smile_image: 's', double_jaw_yt_images: ['y'], upper_jaw_image: 'u', lower_jaw_image: '', occlusion_images: ['r', 'f'], double_jaw_images: [] })
+    expect(pictureBlocks(record).map(({ heading, tip, pictures }) => [heading ?? tip, pictures.map((p) => [p.field, p.index, p.address])])).toEqual([
+      ['微笑照', [['smile_image', undefined, 's']]],
+      ['牙套贴合照片', [['double_jaw_yt_images', 0, 'y']]],
+      ['口内照片', [['upper_jaw_image', undefined, 'u'], ['lower_jaw_image', undefined, '']]],
+      ['自然咬合(右侧、正面、左侧)', [['occlusion_images', 0, 'r'], ['occlusion_images', 1, 'f']]],
+      ['双颌微张(右侧、正面、左侧)', []],
+    ])
+    expect(pictureBlocks(record)[2].tip).toBe('上颌、下颌')
+  })
 
   it('a broken picture is replaced: the whole field, or only its entry of a list', () => {
     const record = follow({ smile_image: 'a', occlusion_images: ['r', 'f', 'l'] })

@@ -14,6 +14,37 @@ export const FOLLOW_OTHER_ITEMS = [
 export type SingleField = 'smile_image' | 'upper_jaw_image' | 'lower_jaw_image'
 export type ListField = 'double_jaw_yt_images' | 'occlusion_images' | 'double_jaw_images'
 
+const LIST_FIELDS: readonly string[] = ['double_jaw_yt_images', 'occlusion_images', 'double_jaw_images'] satisfies ListField[]
+const isList = (field: SingleField | ListField): field is ListField => LIST_FIELDS.includes(field)
+
+/** One picture on the screen: a single field, or one entry of a list field. */
+export type Picture = { address: string } & ({ field: SingleField; index?: undefined } | { field: ListField; index: number })
+
+/** A row of pictures under a heading, a tip or both. */
+export interface PictureBlock {
+  heading?: string
+  tip?: string
+  pictures: Picture[]
+}
+
+/** The photo sections in their order: "口内照片" holds the jaws and the two bite series. */
+const BLOCKS: { heading?: string; tip?: string; fields: (SingleField | ListField)[] }[] = [
+  { heading: '微笑照', fields: ['smile_image'] },
+  { heading: '牙套贴合照片', fields: ['double_jaw_yt_images'] },
+  { heading: '口内照片', tip: '上颌、下颌', fields: ['upper_jaw_image', 'lower_jaw_image'] },
+  { tip: '自然咬合(右侧、正面、左侧)', fields: ['occlusion_images'] },
+  { tip: '双颌微张(右侧、正面、左侧)', fields: ['double_jaw_images'] },
+]
+
+export const pictureBlocks = (follow: FollowRecord): PictureBlock[] =>
+  BLOCKS.map(({ heading, tip, fields }) => ({
+    heading,
+    tip,
+    pictures: fields.flatMap((field): Picture[] =>
+      isList(field) ? follow[field].map((address, index) => ({ field, index, address })) : [{ field, address: follow[field] }],
+    ),
+  }))
+
 const SINGLE_SCALE = '?width=750&height=750'
 const GALLERY_SCALE = '?width=1920&height=1920'
 const onImageHost = (address: string | undefined) => (address ?? '').includes('http')

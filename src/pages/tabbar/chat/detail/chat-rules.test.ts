@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { NO_PICTURE } from '@/components/default-pictures'
 import { config } from '@/config'
 import type { ChatHistory, ContactRecord, StoredRow } from '@/chat/store'
 import {
-  BROKEN_PICTURE, buildAddressing, chatItems, headTap, messageContent, mediaSource, ownMessage, statusMark, textToSend,
+  buildAddressing, chatItems, headTap, messageContent, mediaSource, ownMessage, statusMark, textToSend,
   voiceLength,
 } from './chat-rules'
 
@@ -84,7 +85,7 @@ describe('what a bubble shows for rows from outside', () => {
     expect(content.kind === 'text' && content.text.length).toBe(5001)
   })
 
-  it('the broken picture is the placeholder under /static/', () => expect(BROKEN_PICTURE).toMatch(/^\/static\//))
+  it('the broken picture is the placeholder under /static/', () => expect(NO_PICTURE).toMatch(/^\/static\//))
 })
 
 it.each([[3.5, "3.5''"], ['2', "2.0''"], [1.04, "1.0''"], ['', "0.0''"], [-1, "0.0''"]])('voice length %j reads %s', (time, text) => {

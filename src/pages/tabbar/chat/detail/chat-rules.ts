@@ -25,7 +25,6 @@ export const EMPTY_MESSAGE = '消息不能为空'
 export const CONTACT_PARAMS_BROKEN = '联系人参数异常'
 export const SENDING_PICTURE = '/static/icon/loading.png'
 export const FAILED_PICTURE = '/static/icon/error-tip.png'
-export const BROKEN_PICTURE = '/static/nodata/noimg.png'
 /** Longest text a bubble shows; a longer one (from outside) is cut. */
 export const MAX_SHOWN_TEXT = 5000
 const MAX_ADDRESS = 2048

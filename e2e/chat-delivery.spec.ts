@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import { sendAsPatient } from '../server/test-kit'
 import { expect, test } from './fixtures'
-import { messageTabBadge, screen, tabBarItem } from './screen'
+import { conversationRow, messageTabBadge, tabBarItem } from './screen'
 
 const DOCTOR = { phone: '13800000002', id: 2 }
 /** 王子涵, a patient of the doctor's with the patient app. */
@@ -13,7 +13,7 @@ const PATIENT = { id: 2, name: '王子涵' }
 test.use({ serviceSettings: { socketPingSeconds: 0.25 } })
 
 const openMessageTab = (page: Page) => tabBarItem(page, '消息').click()
-const patientRow = (page: Page) => screen(page).locator('.van-swipe-cell').filter({ hasText: PATIENT.name })
+const patientRow = (page: Page) => conversationRow(page, PATIENT.name)
 
 test('what the browser proved it holds leaves the service; a frame delivered again is counted once', async ({ page, service, signIn }) => {
   const waiting = () =>

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test'
 import { drawPicture } from '../server/db/seed/pictures'
 import { expect } from './fixtures'
 import { test } from './restartable'
-import { messageTabBadge, screen, tabBarItem } from './screen'
+import { conversationRow, messageTabBadge, screen, tabBarItem } from './screen'
 
 const LIN = { phone: '13800000002', id: 2, name: '林书远' }
 const XU = { phone: '13800000012', id: 12, name: '许清和' }
@@ -35,7 +35,7 @@ const lastRow = (page: Page) => rows(page).last()
 async function openConversation(page: Page, name: string): Promise<void> {
   await page.goto('/')
   await tabBarItem(page, '消息').click()
-  const row = screen(page).locator('.van-swipe-cell').filter({ hasText: name })
+  const row = conversationRow(page, name)
   await expect(row).toBeVisible({ timeout: 10_000 })
   await row.locator('.conversations__row').click()
   await expect(screen(page).locator('.message-list')).toBeVisible()
@@ -136,7 +136,7 @@ test('with the service down a text and a picture keep their failure mark across 
   await service.restart()
   await lin.reload()
   await tabBarItem(lin, '消息').click()
-  await screen(lin).locator('.van-swipe-cell').filter({ hasText: XU.name }).locator('.conversations__row').click()
+  await conversationRow(lin, XU.name).locator('.conversations__row').click()
   await expect(failed).toHaveCount(2)
   await expect(rows(lin).filter({ hasText: '网络断了也要送到' })).toHaveCount(1)
 
@@ -156,7 +156,7 @@ test('the notification list shows the newest at the bottom and opens the work it
   await signIn(LIN.phone)
   await page.goto('/')
   await tabBarItem(page, '消息').click()
-  await screen(page).locator('.van-swipe-cell').filter({ hasText: '消息通知' }).locator('.conversations__row').click()
+  await conversationRow(page, '消息通知').locator('.conversations__row').click()
   const cards = screen(page).locator('.notify__card')
   await expect(cards.last()).toBeInViewport()
   await expect(cards.last()).toContainText('查看详情')

@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
 import { test } from './restartable'
-import { messageTabBadge, screen, tabBarItem } from './screen'
+import { conversationRow, messageTabBadge, screen, tabBarItem } from './screen'
 
 const DOCTOR = '13800000002'
 /** 王子涵, a patient of the doctor's with the patient app. */
@@ -12,8 +12,6 @@ const PATIENT = { id: 2, name: '王子涵' }
 const NO_NETWORK = '当前网络不可用，请检查你的网络设置'
 /** The conversation list re-reads the store this often; a busy machine may miss one turn. */
 const POLL_MS = 2000
-
-const conversationRow = (page: Page, name: string) => screen(page).locator('.van-swipe-cell').filter({ hasText: name })
 
 async function openMessageTab(page: Page) {
   await page.goto('/')

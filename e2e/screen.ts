@@ -20,3 +20,6 @@ export async function pick(page: Page, label: string): Promise<void> {
 
 /** The unread count on the message tab. */
 export const messageTabBadge = (page: Page) => tabBarItem(page, '消息').locator('.tab-bar__badge')
+
+/** A conversation of the conversation list, by the name it shows. */
+export const conversationRow = (page: Page, name: string) => screen(page).locator('.van-swipe-cell').filter({ hasText: name })

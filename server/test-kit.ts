@@ -186,6 +186,13 @@ export class ServiceClient {
   }
 }
 
+/** A client of the service signed in as `phone`. */
+export async function signedIn(service: RunningService, phone: string): Promise<ServiceClient> {
+  const client = new ServiceClient(service.baseURL)
+  await client.signIn(phone)
+  return client
+}
+
 /** The simulator: a patient sends a text message (through the loopback control route). */
 export async function sendAsPatient(baseURL: string, patientId: number, text: string, toUserId?: number): Promise<Envelope> {
   const response = await fetch(`${baseURL}/control/patient/message`, {

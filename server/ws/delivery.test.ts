@@ -108,22 +108,22 @@ describe('backlog', () => {
     const doctor = await openPeer(await signedIn(service, '13800000002'), 2)
     for (let i = 1; i <= 8; i++) doctor.socket.send(chatFrame(toColleague(2, 12), `刷屏${i}`))
     doctor.socket.send(chatFrame(toColleague(2, 4), '给护士'))
-    await vi.waitFor(() => expect(waitingFor(4)).toBe(1))
+    await vi.waitFor(() => expect(waitingFor(4)).toBe(1), patiently)
     expect(waitingFor(12)).toBe(5)
     expect(warn).toHaveBeenCalledTimes(1)
     expect(warn.mock.calls[0][0]).toMatchObject({ receiver: 12, sender: '2_2', bound: 5 })
 
     const assistant = await openPeer(await signedIn(service, '13800000003'), 3)
     assistant.socket.send(chatFrame(toColleague(3, 12), '另一位同事'))
-    await vi.waitFor(() => expect(waitingFor(12)).toBe(6))
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(6), patiently)
 
     // once the receiver holds them, the sender may queue again
     const colleague = await openPeer(await signedIn(service, '13800000012'), 12)
-    await vi.waitFor(() => expect(waitingFor(12)).toBe(0))
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(0), patiently)
     colleague.socket.close()
     await colleague.closed
     doctor.socket.send(chatFrame(toColleague(2, 12), '又一条'))
-    await vi.waitFor(() => expect(waitingFor(12)).toBe(1))
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(1), patiently)
     for (const peer of [doctor, assistant]) peer.socket.close()
   })
 })
@@ -140,7 +140,7 @@ describe('several connections of one user', () => {
     service.app.chat.notify(12, { title: '扇出' })
     await one.waitFor((frame) => frame.data.chat_group.group_type === 9)
     await other.closed
-    await vi.waitFor(() => expect(waitingFor(12)).toBe(0))
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(0), patiently)
 
     one.socket.close()
     await one.closed

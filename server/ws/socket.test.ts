@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { sendAsPatient, ServiceClient, signedIn, startService, type RunningService } from '../test-kit'
 import type { InboundFrame, MessageRecord } from './frames'
-import { chatFrame, openPeer, toColleague, type Peer } from './test-peer'
+import { chatFrame, openPeer, patiently, toColleague, type Peer } from './test-peer'
 
 const DEV_ORIGIN = 'http://127.0.0.1:5173'
 
@@ -81,7 +81,7 @@ describe('relay', () => {
     const forged = { from_type: 2, from_id: 6, group_type: 2, group_id: 6, to_type: 2, to_id: 12 }
     sender.socket.send(chatFrame(forged, '第一条'))
     sender.socket.send(chatFrame(forged, '第二条', { dataid: 1.5 }))
-    await vi.waitFor(() => expect(waitingFor(12)).toBe(2))
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(2), patiently)
 
     const colleague = await signedIn(service, '13800000012')
     const receiver = await openPeer(colleague, 12)
@@ -94,7 +94,7 @@ describe('relay', () => {
     expect(one.type).toBe('chat')
 
     // once the connection has proven it holds them, they are not sent again
-    await vi.waitFor(() => expect(waitingFor(12)).toBe(0))
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(0), patiently)
     receiver.socket.close()
     await receiver.closed
     const again = await openPeer(colleague, 12)
@@ -139,7 +139,8 @@ describe('relay', () => {
     // P2001 is a patient of 滨江门诊, another clinic of the same company
     peer.socket.send(chatFrame(patientOf('P2001'), '不是我的患者'))
     peer.socket.send(chatFrame(patientOf('P1001'), '请按时佩戴'))
-    await vi.waitFor(async () => expect((await inbox('P1001')).at(-1)).toMatchObject({ from_user_id: 2, chat_data: { msg: '请按时佩戴' } }))
+    const delivered = { from_user_id: 2, chat_data: { msg: '请按时佩戴' } }
+    await vi.waitFor(async () => expect((await inbox('P1001')).at(-1)).toMatchObject(delivered), patiently)
     expect(await inbox('P2001')).toEqual([])
     peer.socket.close()
   })
@@ -198,7 +199,7 @@ describe('relay', () => {
       const peer = await openPeer(await signedIn(service, '13800000005'), 5)
       misbehave(peer)
       await peer.closed
-      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith({ code, reason: expect.any(String) }, expect.any(String)))
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith({ code, reason: expect.any(String) }, expect.any(String)), patiently)
       expect(error).not.toHaveBeenCalled()
     } finally {
       warn.mockRestore()

@@ -69,7 +69,8 @@ describe('time-outs', () => {
     const socket = await open('127.0.0.13')
     const closed = untilClosed(socket)
     socket.write(signedHead())
-    const drip = setInterval(() => socket.writable && socket.write(' '), 200)
+    // a byte well within every idle time-out, so only the request time-out can cut it, however busy the machine
+    const drip = setInterval(() => socket.writable && socket.write(' '), 50)
     const { text, seconds } = await closed
     clearInterval(drip)
     expect(text).toMatch(/^HTTP\/1.1 408 /)
@@ -82,7 +83,7 @@ describe('time-outs', () => {
     const closed = untilClosed(socket)
     socket.write('GET /app/v1/users/2 HTTP/1.1\r\n')
     let n = 0
-    const drip = setInterval(() => socket.writable && socket.write(`X-${n++}: 1\r\n`), 200)
+    const drip = setInterval(() => socket.writable && socket.write(`X-${n++}: 1\r\n`), 50)
     const { text, seconds } = await closed
     clearInterval(drip)
     expect(text).toMatch(/^HTTP\/1.1 408 /)

@@ -11,3 +11,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// side effects only: it installs itself on import
+declare module '@vant/touch-emulator'

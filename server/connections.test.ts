@@ -11,9 +11,9 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-function open(from: string): Promise<Socket> {
+function open(from: string, to = port): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port, localAddress: from })
+    const socket = connect({ host: '127.0.0.1', port: to, localAddress: from })
     socket.once('connect', () => resolve(socket))
     socket.once('error', reject)
   })
@@ -50,20 +50,27 @@ describe('time-outs', () => {
   })
 
   it('a request refused before its body arrived is answered and closed at once, not left waiting for the body', async () => {
-    const socket = await open('127.0.0.15')
-    const closed = untilClosed(socket)
-    socket.write(HEAD_UNSIGNED + '{"app_id":')
-    const { text, seconds } = await closed
-    expect(text).toMatch(/^HTTP\/1.1 400 /)
-    expect(text).toContain('"msg":"异常访问请求"')
-    expect(seconds).toBeLessThan(0.5)
+    // the time-outs of a service with the usual settings are ten seconds and more: a close before them is the refusal's
+    const patient = await startService()
+    try {
+      const socket = await open('127.0.0.15', Number(new URL(patient.baseURL).port))
+      const closed = untilClosed(socket)
+      socket.write(HEAD_UNSIGNED + '{"app_id":')
+      const { text, seconds } = await closed
+      expect(text).toMatch(/^HTTP\/1.1 400 /)
+      expect(text).toContain('"msg":"异常访问请求"')
+      expect(seconds).toBeLessThan(patient.settings.headerTimeoutSeconds)
+    } finally {
+      await patient.close()
+    }
   })
 
   it('a body trickled a byte at a time is cut at the request time-out with an envelope', async () => {
     const socket = await open('127.0.0.13')
     const closed = untilClosed(socket)
     socket.write(signedHead())
-    const drip = setInterval(() => socket.writable && socket.write(' '), 200)
+    // a byte well within every idle time-out, so only the request time-out can cut it, however busy the machine
+    const drip = setInterval(() => socket.writable && socket.write(' '), 50)
     const { text, seconds } = await closed
     clearInterval(drip)
     expect(text).toMatch(/^HTTP\/1.1 408 /)
@@ -76,7 +83,7 @@ describe('time-outs', () => {
     const closed = untilClosed(socket)
     socket.write('GET /app/v1/users/2 HTTP/1.1\r\n')
     let n = 0
-    const drip = setInterval(() => socket.writable && socket.write(`X-${n++}: 1\r\n`), 200)
+    const drip = setInterval(() => socket.writable && socket.write(`X-${n++}: 1\r\n`), 50)
     const { text, seconds } = await closed
     clearInterval(drip)
     expect(text).toMatch(/^HTTP\/1.1 408 /)

@@ -2,12 +2,14 @@
 // free port, the simulator route on; and a small client that signs requests and ciphers passwords
 // the way the phone client does, written against node:crypto only.
 import { request as httpRequest } from 'node:http'
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { aesZeroEncrypt, md5Hex, randomText } from './crypto'
 import { openDatabase, type DB } from './db'
 import type { Envelope } from './http'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings'
+import { localDate } from './time'
 import type { UserRecord } from './users'
 
 export const DEMO_COMPANY = 'VELMORA'
@@ -22,9 +24,34 @@ export interface RunningService {
   close(): Promise<void>
 }
 
+/** The last seeded database, as bytes, with what its seed depends on. */
+let seeded: { key: string; bytes: Promise<Buffer> } | null = null
+
+/**
+ * A fresh in-memory database holding the demo seed. Seeding hashes every demo password (scrypt, slow
+ * on purpose) and draws the pictures, so it runs once per test file (and again on a new day: the
+ * seed lays its data out around today); each service then starts from a copy of its bytes.
+ */
+async function seededDatabase(settings: Settings): Promise<DB> {
+  const key = JSON.stringify([settings.demoPassword, settings.seedPatients, localDate()])
+  if (seeded?.key !== key) {
+    const bytes = openDatabase(':memory:', settings).then((template) => {
+      const serialized = template.serialize()
+      template.close()
+      return serialized
+    })
+    seeded = { key, bytes }
+  }
+  const db = new Database(await seeded.bytes)
+  // connection settings of openDatabase; they are not part of the bytes
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
 export async function startService(overrides: Partial<Settings> = {}): Promise<RunningService> {
   const settings = loadSettings({}, { dbFile: ':memory:', host: '127.0.0.1', port: 0, simulator: true, ...overrides })
-  const db = await openDatabase(settings.dbFile, settings)
+  const db = settings.dbFile === ':memory:' ? await seededDatabase(settings) : await openDatabase(settings.dbFile, settings)
   const app = await buildApp(settings, db)
   await app.listen({ host: settings.host, port: settings.port })
   const { port } = app.server.address() as { port: number }
@@ -157,6 +184,13 @@ export class ServiceClient {
   socketURL(userId: number): string {
     return `${this.baseURL.replace(/^http/, 'ws')}/websocket/dataset?id=${userId}&client=app&idtype=2`
   }
+}
+
+/** A client of the service signed in as `phone`. */
+export async function signedIn(service: RunningService, phone: string): Promise<ServiceClient> {
+  const client = new ServiceClient(service.baseURL)
+  await client.signIn(phone)
+  return client
 }
 
 /** The simulator: a patient sends a text message (through the loopback control route). */

@@ -1,5 +1,5 @@
 // Sign-in, codes and password change through real HTTP, ciphering like the phone client.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aesZeroEncrypt } from '../crypto'
 import { TOO_FREQUENT } from '../http'
 import { DEFAULT_DEMO_PASSWORD } from '../settings'
@@ -7,11 +7,12 @@ import { FREE_FAILURES } from '../sign-in-guard'
 import { KEY_REQUESTS, LIVE_KEY_PAIRS } from './account'
 import { DEMO_APP_ID, DEMO_COMPANY, ServiceClient, startService, type RunningService, type SignedIn } from '../test-kit'
 
+// a fresh service for every test: sign-ins, key pairs, codes and failures are all kept by the service
 let service: RunningService
-beforeAll(async () => {
+beforeEach(async () => {
   service = await startService()
 })
-afterAll(() => service.close())
+afterEach(() => service.close())
 
 const now = () => String(Math.floor(Date.now() / 1000))
 
@@ -225,10 +226,10 @@ describe('password and code guessing', () => {
 
 describe('requests per address', () => {
   let limited: RunningService
-  beforeAll(async () => {
+  beforeEach(async () => {
     limited = await startService({ signInRequestsPerMinute: 3 })
   })
-  afterAll(() => limited.close())
+  afterEach(() => limited.close())
 
   it.each(['/v2/users/temp/key', '/v2/users/verifycode', '/v2/users/login'])('%s answers a few requests a minute per address', async (path) => {
     const [first, other] = [new ServiceClient(limited.baseURL, '127.0.0.71'), new ServiceClient(limited.baseURL, '127.0.0.72')]

@@ -1,18 +1,19 @@
-// Contacts and stored files through real HTTP.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ServiceClient, startService, type RunningService } from '../test-kit'
+// Contacts and stored files through real HTTP. Contacts are read from one service; every upload
+// test gets a service of its own.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ServiceClient, signedIn, startService, type RunningService } from '../test-kit'
 import type { PatientContact, PatientDetailContact, StaffContact } from './chat'
 
 let service: RunningService
 let nurse: ServiceClient
-beforeAll(async () => {
-  service = await startService({ uploadLimitBytes: 64 * 1024 })
-  nurse = new ServiceClient(service.baseURL)
-  await nurse.signIn('13800000004')
-})
-afterAll(() => service.close())
 
 describe('contacts', () => {
+  beforeAll(async () => {
+    service = await startService()
+    nurse = await signedIn(service, '13800000004')
+  })
+  afterAll(() => service.close())
+
   it('hold the user themselves, doctors with their profile id, and the clinic patients with app ids', async () => {
     const reply = await nurse.request<{ data_list: (StaffContact | PatientContact)[] }>('GET', '/v2/chats/contacts')
     const list = reply.body.data.data_list
@@ -48,6 +49,12 @@ describe('contacts', () => {
 })
 
 describe('chat files', () => {
+  beforeEach(async () => {
+    service = await startService({ uploadLimitBytes: 64 * 1024 })
+    nurse = await signedIn(service, '13800000004')
+  })
+  afterEach(() => service.close())
+
   const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
   /** A form part: a text field, or a file (a picture unless its type is given). */

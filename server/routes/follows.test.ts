@@ -1,25 +1,23 @@
 // Remote follow-ups through real HTTP: the doctor's lists by status, one follow-up, the status
 // workflow, and that nobody but the follow-up's doctor reads or moves it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ServiceClient, startService, type RunningService } from '../test-kit'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { signedIn, startService, type RunningService, type ServiceClient } from '../test-kit'
 import type { FollowRecord } from './follows'
 
+// a fresh service for every test: the workflow tests submit and move follow-ups
 let service: RunningService
 /** 林书远 (user 2), doctor of clinic 1. */
 let doctor: ServiceClient
-/** 许清和 (user 12), the other doctor of clinic 1. */
-let colleague: ServiceClient
-/** 顾明川 (user 22), doctor of clinic 2. */
-let otherClinic: ServiceClient
-
-beforeAll(async () => {
+beforeEach(async () => {
   service = await startService()
-  ;[doctor, colleague, otherClinic] = [0, 1, 2].map(() => new ServiceClient(service.baseURL))
-  await doctor.signIn('13800000002')
-  await colleague.signIn('13800000012')
-  await otherClinic.signIn('13800000022')
+  doctor = await signedIn(service, '13800000002')
 })
-afterAll(() => service.close())
+afterEach(() => service.close())
+
+/** 许清和 (user 12), the other doctor of clinic 1. */
+const COLLEAGUE = '13800000012'
+/** 顾明川 (user 22), doctor of clinic 2. */
+const OTHER_CLINIC = '13800000022'
 
 type List = { data_list: FollowRecord[] }
 const list = (client: ServiceClient, status: number, page = 1, size = 10, search = '') =>
@@ -91,14 +89,15 @@ describe('one follow-up', () => {
   })
 
   it.each([
-    ['the other doctor of the clinic', () => colleague],
-    ['a doctor of another clinic', () => otherClinic],
-  ])('is no such follow-up for %s, to read, to list or to move', async (_who, client) => {
-    const reply = await info(client(), 8)
+    ['the other doctor of the clinic', COLLEAGUE],
+    ['a doctor of another clinic', OTHER_CLINIC],
+  ])('is no such follow-up for %s, to read, to list or to move', async (_who, phone) => {
+    const other = await signedIn(service, phone)
+    const reply = await info(other, 8)
     expect([reply.status, reply.body.code, reply.body.data]).toEqual([200, 1, {}])
-    const history = await client().request<List>('GET', '/v2/patients/follows/list?page_size=100&page_num=1&patient_id=1')
+    const history = await other.request<List>('GET', '/v2/patients/follows/list?page_size=100&page_num=1&patient_id=1')
     expect(history.body.data.data_list).toEqual([])
-    expect((await modify(client(), 8, 2)).body.code).toBe(1)
+    expect((await modify(other, 8, 2)).body.code).toBe(1)
     expect(service.db.prepare('SELECT status FROM follows WHERE id = 8').get()).toEqual({ status: 1 })
   })
 
@@ -152,6 +151,7 @@ describe('the other operations', () => {
     expect(doctors.body.data.data_list.map((row) => row.id)).toEqual([2, 12])
     const patient = await doctor.request('GET', '/v2/doctors/follows/patient/app?app_patient_uid=P1001')
     expect(patient.body.data).toMatchObject({ patient_id: 1, patient_name: '李思琪' })
+    const otherClinic = await signedIn(service, OTHER_CLINIC)
     expect((await otherClinic.request('GET', '/v2/doctors/follows/patient/app?app_patient_uid=P1001')).body.code).toBe(1)
     const videos = await doctor.request('GET', '/v2/patients/follows/videos?page_size=10')
     expect(videos.body).toMatchObject({ code: 0, data: { data_list: [] } })

@@ -3,7 +3,7 @@
 // the work get a service of their own.
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { localDate } from '../time'
-import { ServiceClient, startService, type Reply, type RunningService } from '../test-kit'
+import { ServiceClient, signedIn, startService, type Reply, type RunningService } from '../test-kit'
 import type { ProcessItem } from '../sop/process-items'
 import {
   DELIVERED_WORK_TITLE, END_OF_FLOW, MSG_DELIVER_DONE, MSG_DELIVER_NOT_YOURS, MSG_DONE, MSG_NO_WORK, MSG_NOT_YOURS,
@@ -21,12 +21,6 @@ const OTHER_CLINIC_DOCTOR = '13800000022'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 const today = localDate()
-
-async function signedIn(service: RunningService, phone: string): Promise<ServiceClient> {
-  const client = new ServiceClient(service.baseURL)
-  await client.signIn(phone)
-  return client
-}
 
 const todayWork = (client: ServiceClient, post: number | string, date = today) =>
   client.request<{ data_list: WorkItem[] }>('GET', `/v2/sop_work/today_work?post=${post}&search_date=${date}`)

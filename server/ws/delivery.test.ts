@@ -3,7 +3,7 @@
 // and a user's several connections each get a frame once. One service per test: they all queue.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { WebSocket } from 'ws'
-import { ServiceClient, startService, type RunningService } from '../test-kit'
+import { signedIn, startService, type RunningService } from '../test-kit'
 import type { Settings } from '../settings'
 import { PAGE_SIZE } from './delivery'
 import type { InboundFrame, MessageRecord } from './frames'
@@ -15,12 +15,6 @@ afterEach(() => service.close())
 async function fresh(overrides: Partial<Settings> = {}): Promise<void> {
   service = await startService({ socketPingSeconds: 0.05, ...overrides })
   service.db.prepare('DELETE FROM chat_outbox').run()
-}
-
-async function signedIn(phone: string): Promise<ServiceClient> {
-  const client = new ServiceClient(service.baseURL)
-  await client.signIn(phone)
-  return client
 }
 
 const waitingFor = (userId: number) =>
@@ -41,8 +35,8 @@ describe('at-least-once delivery', () => {
     ['stalls', (peer: Peer) => peer.stall()],
   ])('a receiver that %s mid-stream holds every frame exactly once after it reconnects', async (_, fault) => {
     await fresh()
-    const colleague = await signedIn('13800000012')
-    const sender = await openPeer(await signedIn('13800000002'), 2)
+    const colleague = await signedIn(service, '13800000012')
+    const sender = await openPeer(await signedIn(service, '13800000002'), 2)
     const first = await openPeer(colleague, 12)
     first.onFrame = (_, count) => {
       if (count === 100) fault(first)
@@ -66,7 +60,7 @@ describe('at-least-once delivery', () => {
 
   it('a connection that leaves two pings unanswered is dropped, and what it was sent comes again', async () => {
     await fresh()
-    const colleague = await signedIn('13800000012')
+    const colleague = await signedIn(service, '13800000012')
     const deaf = await openPeer(colleague, 12, { autoPong: false })
     service.app.chat.notify(12, { title: '未确认的通知' })
     await deaf.waitFor((frame) => frame.data.chat_group.group_type === 9)
@@ -91,7 +85,7 @@ describe('backlog', () => {
     })()
     const frameBytes = Buffer.byteLength((service.db.prepare('SELECT frame FROM chat_outbox LIMIT 1').get() as { frame: string }).frame)
 
-    const colleague = await signedIn('13800000012')
+    const colleague = await signedIn(service, '13800000012')
     const stalled = await openPeer(colleague, 12)
     stalled.stall()
     const [serverSide] = serverSockets()
@@ -111,25 +105,25 @@ describe('backlog', () => {
   it('one sender may leave only so many frames waiting for one receiver; others still reach them', async () => {
     await fresh({ chatBacklogPerSender: 5 })
     const warn = vi.spyOn(service.app.log, 'warn').mockImplementation(() => undefined)
-    const doctor = await openPeer(await signedIn('13800000002'), 2)
+    const doctor = await openPeer(await signedIn(service, '13800000002'), 2)
     for (let i = 1; i <= 8; i++) doctor.socket.send(chatFrame(toColleague(2, 12), `刷屏${i}`))
     doctor.socket.send(chatFrame(toColleague(2, 4), '给护士'))
-    await vi.waitFor(() => expect(waitingFor(4)).toBe(1))
+    await vi.waitFor(() => expect(waitingFor(4)).toBe(1), patiently)
     expect(waitingFor(12)).toBe(5)
     expect(warn).toHaveBeenCalledTimes(1)
     expect(warn.mock.calls[0][0]).toMatchObject({ receiver: 12, sender: '2_2', bound: 5 })
 
-    const assistant = await openPeer(await signedIn('13800000003'), 3)
+    const assistant = await openPeer(await signedIn(service, '13800000003'), 3)
     assistant.socket.send(chatFrame(toColleague(3, 12), '另一位同事'))
-    await vi.waitFor(() => expect(waitingFor(12)).toBe(6))
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(6), patiently)
 
     // once the receiver holds them, the sender may queue again
-    const colleague = await openPeer(await signedIn('13800000012'), 12)
-    await vi.waitFor(() => expect(waitingFor(12)).toBe(0))
+    const colleague = await openPeer(await signedIn(service, '13800000012'), 12)
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(0), patiently)
     colleague.socket.close()
     await colleague.closed
     doctor.socket.send(chatFrame(toColleague(2, 12), '又一条'))
-    await vi.waitFor(() => expect(waitingFor(12)).toBe(1))
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(1), patiently)
     for (const peer of [doctor, assistant]) peer.socket.close()
   })
 })
@@ -137,7 +131,7 @@ describe('backlog', () => {
 describe('several connections of one user', () => {
   it('each gets a frame once; one that failed does not make the others get it again', async () => {
     await fresh()
-    const colleague = await signedIn('13800000012')
+    const colleague = await signedIn(service, '13800000012')
     const one = await openPeer(colleague, 12)
     const other = await openPeer(colleague, 12)
     const [, otherServerSide] = serverSockets()
@@ -146,7 +140,7 @@ describe('several connections of one user', () => {
     service.app.chat.notify(12, { title: '扇出' })
     await one.waitFor((frame) => frame.data.chat_group.group_type === 9)
     await other.closed
-    await vi.waitFor(() => expect(waitingFor(12)).toBe(0))
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(0), patiently)
 
     one.socket.close()
     await one.closed

@@ -1,32 +1,25 @@
 // The socket through a real WebSocket: who may connect, what is relayed with which addressing, and
 // what is refused. A frame that must not come is shown absent by a later frame that did come:
-// frames of one sender arrive in order.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+// frames of one sender arrive in order. One service per test: sign-ins, sockets and waiting frames
+// all stay in it.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { sendAsPatient, ServiceClient, startService, type RunningService } from '../test-kit'
+import { sendAsPatient, ServiceClient, signedIn, startService, type RunningService } from '../test-kit'
 import type { InboundFrame, MessageRecord } from './frames'
-import { chatFrame, openPeer, toColleague, type Peer } from './test-peer'
+import { chatFrame, openPeer, patiently, toColleague, type Peer } from './test-peer'
 
 const DEV_ORIGIN = 'http://127.0.0.1:5173'
 
 let service: RunningService
-beforeAll(async () => {
+beforeEach(async () => {
   service = await startService({ socketPingSeconds: 0.05, socketOrigins: [DEV_ORIGIN] })
-  // Seeded frames would mix with the ones under test.
-  service.db.prepare('DELETE FROM chat_outbox').run()
 })
-afterAll(() => service.close())
+afterEach(() => service.close())
 
 const waitingFor = (userId: number) =>
   (service.db.prepare('SELECT COUNT(*) AS n FROM chat_outbox WHERE user_id = ?').get(userId) as { n: number }).n
 
 const msgOf = (frame: InboundFrame) => (frame.data.chat_data as MessageRecord).msg
-
-async function signedIn(phone: string): Promise<ServiceClient> {
-  const client = new ServiceClient(service.baseURL)
-  await client.signIn(phone)
-  return client
-}
 
 /** Uploads a chat file as the phone does and returns its address. */
 async function upload(client: ServiceClient, content: Buffer, name: string): Promise<string> {
@@ -49,9 +42,9 @@ async function framesBefore(peer: Peer, marker: string): Promise<InboundFrame[]>
 describe('handshake', () => {
   it.each([
     ['without a session cookie', async () => ({ client: new ServiceClient(service.baseURL), id: 2, origin: undefined }), 401],
-    ['whose id is not the session user', async () => ({ client: await signedIn('13800000003'), id: 2, origin: undefined }), 403],
-    ['from a page of another origin', async () => ({ client: await signedIn('13800000003'), id: 3, origin: 'http://evil.example' }), 403],
-    ['from a look-alike of the own origin', async () => ({ client: await signedIn('13800000003'), id: 3, origin: `${service.baseURL}.evil.example` }), 403],
+    ['whose id is not the session user', async () => ({ client: await signedIn(service, '13800000003'), id: 2, origin: undefined }), 403],
+    ['from a page of another origin', async () => ({ client: await signedIn(service, '13800000003'), id: 3, origin: 'http://evil.example' }), 403],
+    ['from a look-alike of the own origin', async () => ({ client: await signedIn(service, '13800000003'), id: 3, origin: `${service.baseURL}.evil.example` }), 403],
   ])('a socket %s is refused', async (_, setup, status) => {
     const { client, id, origin } = await setup()
     await expect(openPeer(client, id, { origin })).rejects.toThrow(`refused ${status}`)
@@ -61,31 +54,36 @@ describe('handshake', () => {
     ['the service itself', () => service.baseURL],
     ['a configured origin', () => DEV_ORIGIN],
   ])('a page of %s may open it', async (_, origin) => {
-    const peer = await openPeer(await signedIn('13800000003'), 3, { origin: origin() })
+    const peer = await openPeer(await signedIn(service, '13800000003'), 3, { origin: origin() })
     peer.socket.close()
   })
 
   it('a newer sign-in closes the older session socket and refuses it afterwards', async () => {
-    const first = await signedIn('13800000024')
+    const first = await signedIn(service, '13800000024')
     const peer = await openPeer(first, 24)
     const oldCookie = first.cookie
-    await signedIn('13800000024')
+    await signedIn(service, '13800000024')
     expect(await peer.closed).toBe(4001)
     await expect(openPeer(first, 24, { cookie: oldCookie })).rejects.toThrow('refused 412')
   })
 })
 
 describe('relay', () => {
+  beforeEach(() => {
+    // seeded frames would mix with the ones under test
+    service.db.prepare('DELETE FROM chat_outbox').run()
+  })
+
   it('delivers to an offline colleague on connect, in order, once; the sender comes from the session', async () => {
-    const doctor = await signedIn('13800000002')
+    const doctor = await signedIn(service, '13800000002')
     const sender = await openPeer(doctor, 2)
     // The frame claims to come from user 6 and names the wrong group; the service knows better.
     const forged = { from_type: 2, from_id: 6, group_type: 2, group_id: 6, to_type: 2, to_id: 12 }
     sender.socket.send(chatFrame(forged, '第一条'))
     sender.socket.send(chatFrame(forged, '第二条', { dataid: 1.5 }))
-    await vi.waitFor(() => expect(waitingFor(12)).toBe(2))
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(2), patiently)
 
-    const colleague = await signedIn('13800000012')
+    const colleague = await signedIn(service, '13800000012')
     const receiver = await openPeer(colleague, 12)
     const [one, two] = [await receiver.next(), await receiver.next()]
     expect(one.data.chat_group).toEqual({ from_type: 2, from_id: 2, group_type: 2, group_id: 2, to_type: 2, to_id: 12, group_name: '林书远' })
@@ -96,7 +94,7 @@ describe('relay', () => {
     expect(one.type).toBe('chat')
 
     // once the connection has proven it holds them, they are not sent again
-    await vi.waitFor(() => expect(waitingFor(12)).toBe(0))
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(0), patiently)
     receiver.socket.close()
     await receiver.closed
     const again = await openPeer(colleague, 12)
@@ -107,9 +105,9 @@ describe('relay', () => {
   })
 
   it('group messages reach every member but the sender; a non-member cannot send to the group', async () => {
-    const assistant = await signedIn('13800000003')
-    const nurse = await signedIn('13800000004')
-    const outsider = await signedIn('13800000022')
+    const assistant = await signedIn(service, '13800000003')
+    const nurse = await signedIn(service, '13800000004')
+    const outsider = await signedIn(service, '13800000022')
     const [a, n, o] = [await openPeer(assistant, 3), await openPeer(nurse, 4), await openPeer(outsider, 22)]
     const group = { from_type: 2, from_id: 3, group_type: 3, group_id: 1, to_type: 3, to_id: 1 }
     o.socket.send(chatFrame({ ...group, from_id: 22 }, '我不在群里'))
@@ -124,8 +122,7 @@ describe('relay', () => {
   })
 
   it('a patient message arrives at once; staff reach only the patients of their own clinic', async () => {
-    service.db.prepare('DELETE FROM chat_outbox').run()
-    const doctor = await signedIn('13800000002')
+    const doctor = await signedIn(service, '13800000002')
     const peer = await openPeer(doctor, 2)
     expect((await sendAsPatient(service.baseURL, 1, '医生您好')).code).toBe(0)
     const got = await peer.next()
@@ -142,18 +139,19 @@ describe('relay', () => {
     // P2001 is a patient of 滨江门诊, another clinic of the same company
     peer.socket.send(chatFrame(patientOf('P2001'), '不是我的患者'))
     peer.socket.send(chatFrame(patientOf('P1001'), '请按时佩戴'))
-    await vi.waitFor(async () => expect((await inbox('P1001')).at(-1)).toMatchObject({ from_user_id: 2, chat_data: { msg: '请按时佩戴' } }))
+    const delivered = { from_user_id: 2, chat_data: { msg: '请按时佩戴' } }
+    await vi.waitFor(async () => expect((await inbox('P1001')).at(-1)).toMatchObject(delivered), patiently)
     expect(await inbox('P2001')).toEqual([])
     peer.socket.close()
   })
 
   it('pictures and voice pass only with addresses of files of this service, of their own kind', async () => {
-    const doctor = await signedIn('13800000002')
+    const doctor = await signedIn(service, '13800000002')
     const picture = await upload(doctor, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 'a.png')
     const voice = await upload(doctor, Buffer.from('ID3\u0003\u0000'), 'a.mp3')
     expect([picture, voice]).toEqual([expect.stringMatching(/^\/files\/\w+\.png$/), expect.stringMatching(/^\/files\/\w+\.mp3$/)])
     const sender = await openPeer(doctor, 2)
-    const receiver = await openPeer(await signedIn('13800000012'), 12)
+    const receiver = await openPeer(await signedIn(service, '13800000012'), 12)
     const refused: [type: number, url: string][] = [
       [2, 'javascript:alert(1)'],
       [2, 'https://tracker.example/pixel.gif'],
@@ -176,8 +174,8 @@ describe('relay', () => {
   })
 
   it('malformed frames are dropped and the connection stays', async () => {
-    const nurse = await openPeer(await signedIn('13800000004'), 4)
-    const assistant = await openPeer(await signedIn('13800000003'), 3)
+    const nurse = await openPeer(await signedIn(service, '13800000004'), 4)
+    const assistant = await openPeer(await signedIn(service, '13800000003'), 3)
     for (const junk of ['not json', '[]', '{"action":"chat"}', JSON.stringify({ action: 'ping\u201d' }), chatFrame({ to_type: 2, to_id: 'x' }, 'hi')]) {
       nurse.socket.send(junk)
     }
@@ -198,10 +196,10 @@ describe('relay', () => {
     const warn = vi.spyOn(service.app.log, 'warn').mockImplementation(() => undefined)
     const error = vi.spyOn(service.app.log, 'error')
     try {
-      const peer = await openPeer(await signedIn('13800000005'), 5)
+      const peer = await openPeer(await signedIn(service, '13800000005'), 5)
       misbehave(peer)
       await peer.closed
-      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith({ code, reason: expect.any(String) }, expect.any(String)))
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith({ code, reason: expect.any(String) }, expect.any(String)), patiently)
       expect(error).not.toHaveBeenCalled()
     } finally {
       warn.mockRestore()
@@ -212,18 +210,11 @@ describe('relay', () => {
 
 describe('notifications', () => {
   it('seeded notifications wait for the first connection', async () => {
-    const fresh = await startService()
-    try {
-      const client = new ServiceClient(fresh.baseURL)
-      await client.signIn('13800000005')
-      const peer = await openPeer(client, 5)
-      const isNotice = (frame: InboundFrame) => frame.data.chat_group.group_type === 9
-      const notice = await peer.waitFor(isNotice)
-      expect(notice.data.chat_group).toMatchObject({ group_type: 9, group_id: 0 })
-      expect(notice.data.chat_data).toMatchObject({ title: expect.any(String), items: expect.any(Array) })
-      peer.socket.close()
-    } finally {
-      await fresh.close()
-    }
+    const peer = await openPeer(await signedIn(service, '13800000005'), 5)
+    const isNotice = (frame: InboundFrame) => frame.data.chat_group.group_type === 9
+    const notice = await peer.waitFor(isNotice)
+    expect(notice.data.chat_group).toMatchObject({ group_type: 9, group_id: 0 })
+    expect(notice.data.chat_data).toMatchObject({ title: expect.any(String), items: expect.any(Array) })
+    peer.socket.close()
   })
 })

@@ -6,6 +6,9 @@ import WebSocket from 'ws'
 import type { ServiceClient } from '../test-kit'
 import type { InboundFrame, MessageRecord } from './frames'
 
+/** How long a socket test waits for what it expects: long enough for a busy machine. */
+export const patiently = { timeout: 5000, interval: 10 }
+
 export interface Peer {
   socket: WebSocket
   /** Every frame read so far, in order. */
@@ -38,7 +41,6 @@ export function openPeer(client: ServiceClient, userId: number, options: PeerOpt
     const socket = new WebSocket(client.socketURL(userId), { headers, autoPong: options.autoPong ?? true })
     const raw = () => (socket as unknown as { _socket: Socket })._socket
     let taken = 0
-    const patiently = { timeout: 5000, interval: 10 }
     const found = (frame: InboundFrame | undefined): InboundFrame => {
       if (!frame) throw new Error('the frame has not come')
       return frame

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { aesZeroEncrypt, md5Hex, randomText } from './crypto'
-import { openDatabase, type DB } from './db'
+import { configureConnection, openDatabase, type DB } from './db'
 import type { Envelope } from './http'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings'
 import { localDate } from './time'
@@ -42,11 +42,7 @@ async function seededDatabase(settings: Settings): Promise<DB> {
     })
     seeded = { key, bytes }
   }
-  const db = new Database(await seeded.bytes)
-  // connection settings of openDatabase; they are not part of the bytes
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
+  return configureConnection(new Database(await seeded.bytes))
 }
 
 export async function startService(overrides: Partial<Settings> = {}): Promise<RunningService> {

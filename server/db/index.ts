@@ -81,13 +81,19 @@ function filesIn(dir: string, pattern: RegExp): string[] {
     .map((name) => join(dir, name))
 }
 
+/** The settings of a connection, which are not part of the database's bytes. */
+export function configureConnection(db: DB): DB {
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
 export async function openDatabase(file: string, settings: Settings, now: Date = new Date()): Promise<DB> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL')
-    db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
+    configureConnection(db)
     for (const schema of filesIn(schemaDir, /\.sql$/)) db.exec(readFileSync(schema, 'utf8'))
     migrate(db, readMigrations())
 

@@ -170,5 +170,5 @@ it('keeps what was filled in across a reload until the commit goes through', asy
   vi.useFakeTimers()
   await again.wrapper.find('.work-detail__submit button').trigger('click')
   await flushPromises()
-  expect(fake.stored.has('sop_work_draft-5')).toBe(false)
+  expect(fake.stored.has('FORM_DRAFT__5__sop-work')).toBe(false)
 })

@@ -1,12 +1,11 @@
-// What the user filled in on the work screens, kept until it was sent, so a reload or a closed tab
-// loses nothing: the work detail's items (pictures excepted: their local addresses do not outlive
-// the page) and the hand-over form. One draft of each per user: the PSOP last worked on.
+// What the user filled in on the work screens, kept as drafts (utils/drafts) until it was sent: the
+// work detail's items (pictures excepted: their local addresses do not outlive the page) and the
+// hand-over form. One draft of each per user: the PSOP last worked on.
 
 import type { DeliverRecord, OutputOption } from '@/api/sop'
-import { platform } from '@/platform'
 
-const WORK_DRAFT_PREFIX = 'sop_work_draft-'
-const DELIVER_DRAFT_PREFIX = 'sop_deliver_draft-'
+export const WORK_DRAFT = 'sop-work'
+export const DELIVER_DRAFT = 'sop-deliver'
 
 type DraftValue = string | number[] | null
 
@@ -48,18 +47,11 @@ export function applyDraft(draft: unknown, psopId: string, options: OutputOption
   return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < options.length ? index : -1
 }
 
-export const readWorkDraft = (userId: number): unknown => platform().storage.get(WORK_DRAFT_PREFIX + userId)
-export const saveWorkDraft = (userId: number, draft: WorkDraft): void => void platform().storage.set(WORK_DRAFT_PREFIX + userId, draft)
-export const clearWorkDraft = (userId: number): void => platform().storage.remove(WORK_DRAFT_PREFIX + userId)
-
 /** The hand-over form of this PSOP as it was left, or null. */
-export function readDeliverDraft(userId: number, psopId: string): DeliverRecord | null {
-  const draft: unknown = platform().storage.get(DELIVER_DRAFT_PREFIX + userId)
+export function deliverDraftOf(draft: unknown, psopId: string): DeliverRecord | null {
   if (typeof draft !== 'object' || draft === null) return null
   const form = draft as Partial<DeliverRecord>
   const code = (value: unknown): value is number | '' => value === '' || (typeof value === 'number' && Number.isInteger(value))
   const texts = [form.post_desc, form.user_name, form.memo].every((value) => typeof value === 'string')
   return form.psop_id === psopId && code(form.post) && code(form.user_id) && texts ? (form as DeliverRecord) : null
 }
-export const saveDeliverDraft = (userId: number, form: DeliverRecord): void => void platform().storage.set(DELIVER_DRAFT_PREFIX + userId, form)
-export const clearDeliverDraft = (userId: number): void => platform().storage.remove(DELIVER_DRAFT_PREFIX + userId)

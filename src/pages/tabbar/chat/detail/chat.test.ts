@@ -12,6 +12,7 @@ import {
 import { resetChatCache } from '@/chat/store/cache'
 import MessageList from '../components/message-list.vue'
 import Chat from './chat.vue'
+import { TEXT_DRAFT_DELAY_MS } from './chat-draft'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -111,6 +112,50 @@ describe('sending a text', () => {
     expect(stored().map((r) => r.chat_data.status)).toEqual([3])
     await vi.advanceTimersByTimeAsync(2000)
     expect(rowsOf(opened)[0].chat_data.status).toBe(3)
+  })
+})
+
+describe('the text being typed', () => {
+  const DRAFT_KEY = 'FORM_DRAFT__7__chat:1_25'
+  const fieldText = (opened: Opened) => (opened.wrapper.find('textarea').element as HTMLTextAreaElement).value
+  const reply = '您好，明天上午九点请按时复诊。\n带上上次的片子。'
+
+  it('survives a reload: written a moment after typing, or at once when the page is hidden', async () => {
+    const opened = await open()
+    await opened.wrapper.find('textarea').setValue('您好')
+    await vi.advanceTimersByTimeAsync(TEXT_DRAFT_DELAY_MS)
+    expect(fake.stored.get(DRAFT_KEY)).toBe('"您好"')
+
+    await opened.wrapper.find('textarea').setValue(reply)
+    await fake.launch.reload()
+    expect(JSON.parse(fake.stored.get(DRAFT_KEY)!)).toBe(reply)
+    opened.wrapper.unmount()
+
+    expect(fieldText(await open())).toBe(reply)
+  })
+
+  it('is kept per conversation and goes with the send', async () => {
+    connect()
+    setChatContacts([
+      { type: 2, id: 7, name: '林医生', image: '', om_uid: 3 },
+      { type: 1, id: 25, name: '王子涵', image: '', app_uid: 'u25' },
+      { type: 1, id: 26, name: '陈一诺', image: '', app_uid: 'u26' },
+    ])
+    const first = await open()
+    await first.wrapper.find('textarea').setValue(reply)
+    first.wrapper.unmount()
+    const other = await open({ groupType: '1', groupId: '26' })
+    expect(fieldText(other)).toBe('')
+    other.wrapper.unmount()
+
+    const again = await open()
+    expect(fieldText(again)).toBe(reply)
+    await again.wrapper.find('.chat__send').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stored().map((r) => r.chat_data.msg)).toEqual([reply])
+    expect(fake.stored.has(DRAFT_KEY)).toBe(false)
+    again.wrapper.unmount()
+    expect(fieldText(await open())).toBe('')
   })
 })
 

@@ -152,6 +152,28 @@ test('with the service down a text and a picture keep their failure mark across 
   await expect(lastRow(xu).locator('.chat-picture')).toBeVisible(WITHIN_POLL)
 })
 
+test('a reply being typed survives a reload at once and goes with the send', async ({ staffPage }) => {
+  const reply = '许医生，周四的病例我整理好了：\n一、上颌扩弓进度\n二、下颌托槽脱落两颗'
+  const lin = await staffPage(LIN.phone, MOUSE_PHONE)
+  const field = screen(lin).getByRole('textbox', { name: '消息' })
+  const reopen = async () => {
+    await lin.reload()
+    await tabBarItem(lin, '消息').click()
+    await conversationRow(lin, XU.name).locator('.conversations__row').click()
+  }
+  await openConversation(lin, XU.name)
+  await field.fill(reply)
+  await reopen()
+  await expect(field).toHaveValue(reply)
+
+  await screen(lin).getByRole('button', { name: '发送' }).click()
+  await expect(lastRow(lin)).toContainText('二、下颌托槽脱落两颗')
+  await expect(field).toHaveValue('')
+  await reopen()
+  await expect(lastRow(lin)).toContainText('二、下颌托槽脱落两颗')
+  await expect(field).toHaveValue('')
+})
+
 test('the notification list shows the newest at the bottom and opens the work item of a card', async ({ page, signIn }) => {
   await signIn(LIN.phone)
   await page.goto('/')

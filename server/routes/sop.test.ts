@@ -338,12 +338,9 @@ describe('committing a node', () => {
     }
   })
 
-  it.each([
-    ['a file that is no picture', Buffer.from('<html><script>alert(1)</script></html>'), '图片格式不支持：收费凭证'],
-    ['an empty file', Buffer.alloc(0), '图片未上传：收费凭证'],
-  ])('refuses a multipart commit with %s and stores nothing', async (_name, content, msg) => {
-    const frontDesk = await signedIn(service, FRONT_DESK)
-    const record = commitRecord(
+  /** The front desk's commit of PSOP 36 to the nurse, its receipt picture named jggTempData/x.png. */
+  const pictureCommit = async (frontDesk: ServiceClient) =>
+    commitRecord(
       await detailOf(frontDesk, 36),
       36,
       5,
@@ -354,6 +351,13 @@ describe('committing a node', () => {
       },
       { user: 4, post: 4, name: '护士发放矫治器' },
     )
+
+  it.each([
+    ['a file that is no picture', Buffer.from('<html><script>alert(1)</script></html>'), '图片格式不支持：收费凭证'],
+    ['an empty file', Buffer.alloc(0), '图片未上传：收费凭证'],
+  ])('refuses a multipart commit with %s and stores nothing', async (_name, content, msg) => {
+    const frontDesk = await signedIn(service, FRONT_DESK)
+    const record = await pictureCommit(frontDesk)
     const files = fileCount()
     const reply = await uploadCommit(frontDesk, record, [['jggTempData/x.png', content]])
     expect([reply.body.code, reply.body.msg]).toEqual([1, msg])
@@ -366,17 +370,7 @@ describe('committing a node', () => {
     ['a picture part given twice', (form: FormData) => form.append('jggTempData/x.png', new Blob([new Uint8Array(PNG)]), 'x.png')],
   ])('refuses a multipart commit with %s and stores nothing', async (_name, spoil) => {
     const frontDesk = await signedIn(service, FRONT_DESK)
-    const record = commitRecord(
-      await detailOf(frontDesk, 36),
-      36,
-      5,
-      '已缴费',
-      (items) => {
-        items[0].value = ['jggTempData/x.png']
-        items[1].value = [0, 1, 0, 0]
-      },
-      { user: 4, post: 4, name: '护士发放矫治器' },
-    )
+    const record = await pictureCommit(frontDesk)
     const files = fileCount()
     const reply = await uploadCommit(frontDesk, record, [['jggTempData/x.png', PNG]], spoil)
     expect([reply.body.code, reply.body.msg]).toEqual([1, '上传内容格式错误'])

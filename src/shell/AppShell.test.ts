@@ -32,6 +32,7 @@ const pages = [
   page('pages/list', '列表'),
   page('pages/protocol', '用户协议', { closeButton: true }),
   page('pages/later', '远程复诊', { empty: true }),
+  page('pages/sign-in', '', { ownBar: true }),
 ]
 
 let screens: ScreenStack
@@ -123,6 +124,24 @@ describe('title bar', () => {
     screens.top.value!.context.bar.closeButtonColor = '#000'
     await flushPromises()
     expect(close().attributes('style')).toContain('color: #000')
+  })
+})
+
+describe('document title', () => {
+  it('names the top screen: its window title, what it set, the app name when it has none', async () => {
+    mountShell()
+    await screens.router.switchTab(`/${home}`)
+    expect(document.title).toBe('工作台')
+    await screens.router.navigateTo('/pages/protocol')
+    screens.router.setTitle('隐私政策')
+    await flushPromises()
+    expect(document.title).toBe('隐私政策')
+    await screens.router.navigateBack()
+    await flushPromises()
+    expect(document.title).toBe('工作台')
+    await screens.router.reLaunch('/pages/sign-in')
+    await flushPromises()
+    expect(document.title).toBe('Velmora门诊端')
   })
 })
 

@@ -38,9 +38,10 @@ async function chooseImage(source: ImageSource): Promise<PickedImage | null> {
   return file ? { name: file.name.split('/').pop() || 'picture.jpg', size: file.size, content: file } : null
 }
 
+// every picked file is passed on: the caller applies its limit and says so
 async function chooseImages(count: number): Promise<string[]> {
   const files = await pickFiles({ multiple: count > 1, camera: false })
-  return files.slice(0, count).map((file) => URL.createObjectURL(file))
+  return files.map((file) => URL.createObjectURL(file))
 }
 
 async function compressImage(files: AppFiles, image: PickedImage, quality: number, path: string): Promise<string | null> {

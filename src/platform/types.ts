@@ -309,7 +309,10 @@ export interface AudioPlayer {
 export interface Media {
   /** One picture from the album or the camera; null when the user cancels. */
   chooseImage(source: ImageSource): Promise<PickedImage | null>
-  /** Up to `count` pictures from the album or camera, as addresses for this page's life; none when cancelled. */
+  /**
+   * The pictures picked from the album or camera (several when `count` is above 1; the caller applies
+   * its limit), as addresses for this page's life; none when cancelled.
+   */
   chooseImages(count: number): Promise<string[]>
   /** Re-encodes the picture at the quality (0-100) into the path of the app's files; null on failure. */
   compressImage(image: PickedImage, quality: number, path: string): Promise<string | null>

@@ -1,5 +1,5 @@
 import type { EncodeReply } from './mp3-encode'
-import type { AppFiles, AudioPlayer, AudioRecorder, ImageSource, Media, PickedImage } from './types'
+import type { AppFiles, AudioPlayer, AudioRecorder, ImageSource, Media, PickedImage, Router } from './types'
 
 // Pictures, voice and playback over browser APIs: a file input for the album and the camera, a
 // canvas for compression, MediaRecorder for the microphone with the mp3 encoding in a worker, an
@@ -181,14 +181,14 @@ function createPlayer(): AudioPlayer {
   }
 }
 
-export function createMedia(files: AppFiles): Media {
+export function createMedia(files: AppFiles, layers: Pick<Router, 'openLayer'>): Media {
   return {
     chooseImage,
     chooseImages,
     compressImage: (image, quality, path) => compressImage(files, image, quality, path),
     previewImage(urls, current = 0) {
       import('./picture-preview')
-        .then(({ showPicturePreview }) => showPicturePreview(urls, current))
+        .then(({ showPicturePreview }) => showPicturePreview(urls, current, layers))
         .catch((error: unknown) => console.warn('[platform/media] the preview could not load:', error instanceof Error ? error.name : error))
     },
     createRecorder: () => createRecorder(files),

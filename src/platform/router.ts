@@ -28,8 +28,15 @@ export interface ScreenStack {
   /** Every live screen (the stack and the tab screens off it), in the order they were created. */
   readonly alive: ComputedRef<readonly StackEntry[]>
   readonly top: ComputedRef<StackEntry | undefined>
-  /** A back press (title bar arrow, browser back): the top screen's back-press handlers, then close it. */
+  /** How many layers (sheets, pickers, previews) are open over the screens. */
+  readonly layers: ComputedRef<number>
+  /**
+   * A back press (title bar arrow, browser back): the topmost layer closes; without one the top
+   * screen's back-press handlers run, then it closes.
+   */
   pressBack(): Promise<void>
+  /** Closes up to `count` layers, topmost first; returns how many closed. */
+  closeLayers(count: number): number
 }
 
 type PlainHook = Exclude<keyof ScreenHooks, 'backPress'>
@@ -91,6 +98,8 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
   let interceptor: NavigateInterceptor | null = null
   let lastId = 0
   let queue: Promise<void> = Promise.resolve()
+  /** Open layers, the topmost last: each one's close. */
+  const layersRef = shallowRef<readonly (() => void)[]>([])
 
   const stack = computed(() => stackRef.value)
   const top = computed(() => stackRef.value.at(-1))
@@ -245,6 +254,28 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
       const page = pages.find((candidate) => candidate.route === parseUrl(url).route)
       void page?.load?.()
     },
+
+    openLayer(close) {
+      const layer = () => close()
+      layersRef.value = [...layersRef.value, layer]
+      return () => {
+        layersRef.value = layersRef.value.filter((open) => open !== layer)
+      }
+    },
+  }
+
+  function closeLayers(count: number): number {
+    const open = layersRef.value
+    const closing = open.slice(Math.max(0, open.length - count)).reverse()
+    layersRef.value = open.slice(0, open.length - closing.length)
+    for (const close of closing) {
+      try {
+        close()
+      } catch (error) {
+        report(error)
+      }
+    }
+    return closing.length
   }
 
   return {
@@ -252,11 +283,14 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
     stack,
     alive,
     top,
+    layers: computed(() => layersRef.value.length),
     pressBack: () =>
       run(async () => {
+        if (closeLayers(1)) return
         const entry = top.value
         if (!entry || backPressConsumed(entry.context)) return
         await back(1)
       }),
+    closeLayers,
   }
 }

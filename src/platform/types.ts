@@ -56,6 +56,12 @@ export interface Router {
   stopPullDownRefresh(): void
   /** Fetches a screen's code ahead of its first opening; nothing else happens. */
   preload(url: string): void
+  /**
+   * A sheet, picker, calendar or preview opened over the screens: until it closes, a back press (the
+   * title bar's, the browser's, the phone's) runs its `close` instead of closing a screen, the topmost
+   * layer first. Returns the release to call when the layer closed by other means.
+   */
+  openLayer(close: () => void): () => void
 }
 
 // ---- storage -------------------------------------------------------------------------------

@@ -28,6 +28,11 @@ export interface ScreenStack {
   /** Every live screen (the stack and the tab screens off it), in the order they were created. */
   readonly alive: ComputedRef<readonly StackEntry[]>
   readonly top: ComputedRef<StackEntry | undefined>
+  /**
+   * A screen is being opened, or opened less than a double tap ago: the shell takes no taps, so the
+   * second tap of a double tap opens nothing more and lands on nothing of the new screen.
+   */
+  readonly arriving: ComputedRef<boolean>
   /** How many layers (sheets, pickers, previews) are open over the screens. */
   readonly layers: ComputedRef<number>
   /**
@@ -40,6 +45,9 @@ export interface ScreenStack {
 }
 
 type PlainHook = Exclude<keyof ScreenHooks, 'backPress'>
+
+/** The longest gap between the two taps of a double tap, in ms (Android's own). */
+export const DOUBLE_TAP_MS = 300
 
 const report = (error: unknown) => console.error('[platform/router] screen hook failed:', error)
 
@@ -98,6 +106,13 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
   let interceptor: NavigateInterceptor | null = null
   let lastId = 0
   let queue: Promise<void> = Promise.resolve()
+  /** Screen openings under way or within a double tap of their end. */
+  const arrivals = shallowRef(0)
+  /** Runs an opening with the shell closed to taps until a double tap after it ends. */
+  function arrive(opening: Promise<void>): Promise<void> {
+    arrivals.value++
+    return opening.finally(() => setTimeout(() => arrivals.value--, DOUBLE_TAP_MS))
+  }
   /** Open layers, the topmost last: each one's close. */
   const layersRef = shallowRef<readonly (() => void)[]>([])
 
@@ -179,7 +194,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
           return Promise.resolve()
         }
       }
-      return run(async () => {
+      return arrive(run(async () => {
         const { page, query } = resolve(url)
         if (page.tabIndex !== null) throw new NavigationError(`"${page.route}" is a tab screen: switch to it`)
         const entry = await createEntry(page, query)
@@ -187,7 +202,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
         if (below) fireHook(below.context, 'hide')
         stackRef.value = [...stackRef.value, entry]
         await present(entry, true)
-      }, (error) => guard?.fail?.(error))
+      }, (error) => guard?.fail?.(error)))
     },
 
     redirectTo(url) {
@@ -283,6 +298,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
     stack,
     alive,
     top,
+    arriving: computed(() => arrivals.value > 0),
     layers: computed(() => layersRef.value.length),
     pressBack: () =>
       run(async () => {

@@ -29,8 +29,8 @@ export interface ScreenStack {
   readonly alive: ComputedRef<readonly StackEntry[]>
   readonly top: ComputedRef<StackEntry | undefined>
   /**
-   * A screen is being opened, or opened less than a double tap ago: the shell takes no taps, so the
-   * second tap of a double tap opens nothing more and lands on nothing of the new screen.
+   * A screen is being opened or closed, or was less than a double tap ago: the shell takes no taps,
+   * so the second tap of a double tap opens nothing more and lands on nothing of the screen now shown.
    */
   readonly arriving: ComputedRef<boolean>
   /** How many layers (sheets, pickers, previews) are open over the screens. */
@@ -106,13 +106,8 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
   let interceptor: NavigateInterceptor | null = null
   let lastId = 0
   let queue: Promise<void> = Promise.resolve()
-  /** Screen openings under way or within a double tap of their end. */
+  /** Changes of the stack under way or within a double tap of their end. */
   const arrivals = shallowRef(0)
-  /** Runs an opening with the shell closed to taps until a double tap after it ends. */
-  function arrive(opening: Promise<void>): Promise<void> {
-    arrivals.value++
-    return opening.finally(() => setTimeout(() => arrivals.value--, DOUBLE_TAP_MS))
-  }
   /** Open layers, the topmost last: each one's close. */
   const layersRef = shallowRef<readonly (() => void)[]>([])
 
@@ -125,11 +120,13 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
 
   const isTab = (entry: { page: PageEntry }) => entry.page.tabIndex !== null
 
+  /** Every change of the stack keeps the shell closed to taps until a double tap after it ends. */
   function run(operation: () => Promise<void>, onFail?: (error: unknown) => void): Promise<void> {
+    arrivals.value++
     const done = queue.then(operation).catch((error: unknown) => {
       console.warn('[platform/router]', error instanceof Error ? error.message : error)
       onFail?.(error)
-    })
+    }).finally(() => setTimeout(() => arrivals.value--, DOUBLE_TAP_MS))
     queue = done
     return done
   }
@@ -194,7 +191,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
           return Promise.resolve()
         }
       }
-      return arrive(run(async () => {
+      return run(async () => {
         const { page, query } = resolve(url)
         if (page.tabIndex !== null) throw new NavigationError(`"${page.route}" is a tab screen: switch to it`)
         const entry = await createEntry(page, query)
@@ -202,7 +199,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
         if (below) fireHook(below.context, 'hide')
         stackRef.value = [...stackRef.value, entry]
         await present(entry, true)
-      }, (error) => guard?.fail?.(error)))
+      }, (error) => guard?.fail?.(error))
     },
 
     redirectTo(url) {

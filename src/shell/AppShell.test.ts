@@ -127,21 +127,29 @@ describe('title bar', () => {
   })
 })
 
-describe('opening a screen', () => {
-  it('takes no taps from the moment it starts until a double tap after the screen is there', async () => {
+describe('changing screens', () => {
+  const shielded = (shell: ReturnType<typeof mountShell>) => shell.find('.app-shell__shield').exists()
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+  it.each([
+    ['opening a screen', () => screens.router.navigateTo('/pages/protocol')],
+    ['closing one', () => screens.router.navigateBack()],
+  ])('%s takes no taps from the moment it starts until a double tap after it ends', async (_, change) => {
     const shell = mountShell()
     await screens.router.reLaunch('/pages/list')
+    await screens.router.navigateTo('/pages/later')
+    await wait(DOUBLE_TAP_MS + 20)
     await flushPromises()
-    expect(shell.find('.app-shell__shield').exists()).toBe(false)
-    const opening = screens.router.navigateTo('/pages/protocol')
+    expect(shielded(shell)).toBe(false)
+    const changing = change()
     await flushPromises()
-    expect(shell.find('.app-shell__shield').exists()).toBe(true)
-    await opening
-    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS / 2))
-    expect(shell.find('.app-shell__shield').exists()).toBe(true)
-    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS))
+    expect(shielded(shell)).toBe(true)
+    await changing
+    await wait(DOUBLE_TAP_MS / 2)
+    expect(shielded(shell)).toBe(true)
+    await wait(DOUBLE_TAP_MS)
     await flushPromises()
-    expect(shell.find('.app-shell__shield').exists()).toBe(false)
+    expect(shielded(shell)).toBe(false)
   })
 })
 

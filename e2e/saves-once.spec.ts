@@ -12,8 +12,6 @@ const screenDepth = (page: Page) => page.evaluate(() => (history.state as { scre
 
 /** Two taps at the middle of `target`, as quick as a finger gives them, whatever lies there by the second. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
-  // the screen has settled, as it has by the time a person taps
-  await expect(page.locator('.app-shell__shield')).toHaveCount(0)
   const box = (await target.boundingBox())!
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
   await page.touchscreen.tap(x, y)

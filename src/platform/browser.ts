@@ -10,6 +10,7 @@ import { createBrowserRouter, type ScreenStack } from './router'
 import { createSocketConnector } from './socket'
 import { createLocalStorage } from './storage'
 import { createSystem } from './system'
+import { guardDoubleTaps } from './tap-guard'
 import type { PageEntry, Platform } from './types'
 import { browserWebViews } from './webview'
 
@@ -21,6 +22,7 @@ export function createBrowserPlatform(pages: readonly PageEntry[]): {
 } {
   const screens = createBrowserRouter(pages)
   bindHistory(screens)
+  guardDoubleTaps(screens)
   const feedback = createFeedback(screens.router)
   const storageFull = () => feedback.toast({ title: '存储空间不足，数据未能保存' })
   const storage = createLocalStorage(localStorage, storageFull)

@@ -28,11 +28,8 @@ export interface ScreenStack {
   /** Every live screen (the stack and the tab screens off it), in the order they were created. */
   readonly alive: ComputedRef<readonly StackEntry[]>
   readonly top: ComputedRef<StackEntry | undefined>
-  /**
-   * A screen is being opened or closed, or was less than a double tap ago: the shell takes no taps,
-   * so the second tap of a double tap opens nothing more and lands on nothing of the screen now shown.
-   */
-  readonly arriving: ComputedRef<boolean>
+  /** When the last change of the stack began (`performance.now()`); -Infinity before the first. */
+  lastChange(): number
   /** How many layers (sheets, pickers, previews) are open over the screens. */
   readonly layers: ComputedRef<number>
   /**
@@ -45,9 +42,6 @@ export interface ScreenStack {
 }
 
 type PlainHook = Exclude<keyof ScreenHooks, 'backPress'>
-
-/** The longest gap between the two taps of a double tap, in ms (Android's own). */
-export const DOUBLE_TAP_MS = 300
 
 const report = (error: unknown) => console.error('[platform/router] screen hook failed:', error)
 
@@ -106,8 +100,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
   let interceptor: NavigateInterceptor | null = null
   let lastId = 0
   let queue: Promise<void> = Promise.resolve()
-  /** Changes of the stack under way or within a double tap of their end. */
-  const arrivals = shallowRef(0)
+  let changedAt = -Infinity
   /** Open layers, the topmost last: each one's close. */
   const layersRef = shallowRef<readonly (() => void)[]>([])
 
@@ -120,13 +113,12 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
 
   const isTab = (entry: { page: PageEntry }) => entry.page.tabIndex !== null
 
-  /** Every change of the stack keeps the shell closed to taps until a double tap after it ends. */
   function run(operation: () => Promise<void>, onFail?: (error: unknown) => void): Promise<void> {
-    arrivals.value++
+    changedAt = performance.now()
     const done = queue.then(operation).catch((error: unknown) => {
       console.warn('[platform/router]', error instanceof Error ? error.message : error)
       onFail?.(error)
-    }).finally(() => setTimeout(() => arrivals.value--, DOUBLE_TAP_MS))
+    })
     queue = done
     return done
   }
@@ -295,7 +287,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
     stack,
     alive,
     top,
-    arriving: computed(() => arrivals.value > 0),
+    lastChange: () => changedAt,
     layers: computed(() => layersRef.value.length),
     pressBack: () =>
       run(async () => {

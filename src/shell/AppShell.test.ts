@@ -5,7 +5,7 @@ import { tabBar } from '@/pages'
 import type { WindowStyle } from '@/platform'
 import { pageEntry } from '@/test/factories'
 import { onPullDownRefresh, onReachBottom, onTabItemTap } from '@/platform/lifecycle'
-import { createBrowserRouter, DOUBLE_TAP_MS, type ScreenStack } from '@/platform/router'
+import { createBrowserRouter, type ScreenStack } from '@/platform/router'
 import AppShell from './AppShell.vue'
 import { shellKey } from './shell-state'
 
@@ -124,32 +124,6 @@ describe('title bar', () => {
     screens.top.value!.context.bar.closeButtonColor = '#000'
     await flushPromises()
     expect(close().attributes('style')).toContain('color: #000')
-  })
-})
-
-describe('changing screens', () => {
-  const shielded = (shell: ReturnType<typeof mountShell>) => shell.find('.app-shell__shield').exists()
-  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-  it.each([
-    ['opening a screen', () => screens.router.navigateTo('/pages/protocol')],
-    ['closing one', () => screens.router.navigateBack()],
-  ])('%s takes no taps from the moment it starts until a double tap after it ends', async (_, change) => {
-    const shell = mountShell()
-    await screens.router.reLaunch('/pages/list')
-    await screens.router.navigateTo('/pages/later')
-    await wait(DOUBLE_TAP_MS + 20)
-    await flushPromises()
-    expect(shielded(shell)).toBe(false)
-    const changing = change()
-    await flushPromises()
-    expect(shielded(shell)).toBe(true)
-    await changing
-    await wait(DOUBLE_TAP_MS / 2)
-    expect(shielded(shell)).toBe(true)
-    await wait(DOUBLE_TAP_MS)
-    await flushPromises()
-    expect(shielded(shell)).toBe(false)
   })
 })
 

@@ -2,7 +2,7 @@
 // a follow-up's photos beside the same shots of the patient's previous follow-up.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { screen } from './screen'
+import { screen, swipeLeft } from './screen'
 
 const DOCTOR = '13800000002'
 /** Where screenshots go when SCREENSHOTS names a folder. */
@@ -70,6 +70,9 @@ test('waiting times on the unhandled tab; 对比上次 shows both photos whole a
   expect([older.width, older.height]).toEqual([newer.width, newer.height])
   expect(older.y + older.height).toBeLessThanOrEqual(newer.y)
   await shoot(page, 'compare-portrait')
+  // a swipe moves to the next shot
+  await swipeLeft(page, pair)
+  await expect(view.locator('.van-tab--active')).toHaveText('自然咬合正面')
 
   // the section names lead to the other shots
   await view.locator('.van-tab', { hasText: '微笑照' }).click()

@@ -1,6 +1,7 @@
 // The doctor's review against the local service: how long each unhandled follow-up has waited, and
 // a follow-up's photos beside the same shots of the patient's previous follow-up.
 import type { Locator, Page } from '@playwright/test'
+import { localDateTime } from '../server/time'
 import { expect, test } from './fixtures'
 import { screen, swipeLeft } from './screen'
 
@@ -33,16 +34,21 @@ async function drawnPair(page: Page, photos: Locator): Promise<Box[]> {
 }
 
 test('waiting times on the unhandled tab; 对比上次 shows both photos whole at the same size in portrait and landscape, and back returns to the detail', async ({ page, service, signIn }) => {
+  // the seed's waits, counted from now (a test's database is a copy of one seeded earlier)
+  const sentAgo = (id: number, minutes: number) =>
+    service.db.prepare('UPDATE follows SET create_time = ? WHERE id = ?').run(localDateTime(new Date(Date.now() - minutes * 60_000)), id)
+  sentAgo(10, 55)
+  sentAgo(19, 3 * 60)
+  sentAgo(17, 3 * 24 * 60)
   await signIn(DOCTOR)
   await page.goto('/')
   await page.locator('[data-tile="menu-remove-follows"]').click()
   const unhandled = screen(page).locator('[data-status="1"]')
   const waiting = (name: string) => unhandled.locator('.follows__entry', { hasText: name }).locator('.waiting')
 
-  // seeded 55 minutes, 3 hours and 3 days before the service started
-  await expect(waiting('王子涵')).toHaveText(/^已等待5\d分钟$/)
+  await expect(waiting('王子涵')).toHaveText(/^已等待5[5-9]分钟$/)
   await expect(waiting('黄建国')).toHaveText('已等待3小时')
-  await expect(waiting('周梦瑶')).toHaveText(/^已等待[23]天$/)
+  await expect(waiting('周梦瑶')).toHaveText('已等待3天')
   await expect(waiting('王子涵')).toHaveCSS('color', 'rgb(144, 147, 153)')
   await expect(waiting('周梦瑶')).toHaveCSS('color', 'rgb(238, 10, 36)')
   await expect(page.locator('.van-toast--loading')).toBeHidden()

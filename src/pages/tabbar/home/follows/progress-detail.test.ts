@@ -184,7 +184,7 @@ describe('对比上次', () => {
     expect(pair.findAll('.compare__picture').map((p) => p.attributes('src'))).toEqual([HOST + 'f7.png', HOST + 'f.png'])
     expect(pair.findAll('.compare__label').map((l) => l.text())).toEqual(['2026-12-06 第7副', '2026-12-20 第8副'])
 
-    await pair.findAll('.compare__picture')[1].trigger('click')
+    await pair.findAll('.compare__open')[1].trigger('click')
     expect(fake.previews).toEqual([{ urls: [HOST + 'f7.png?width=1920&height=1920', HOST + 'f.png?width=1920&height=1920'], current: 1 }])
 
     // a photo that fails shows the placeholder in its place

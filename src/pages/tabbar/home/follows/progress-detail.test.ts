@@ -173,7 +173,7 @@ describe('对比上次', () => {
 
   it('opens at the section tapped: both photos labelled, the older first; a tap previews the pair; back closes only the view', async () => {
     history = [record, earlier]
-    const { wrapper, fire } = await mountWithHistory()
+    const { wrapper } = await mountWithHistory()
     await wrapper.findAll('.detail__compare')[1].trigger('click')
     await flushPromises()
     const view = wrapper.get('.compare')
@@ -191,11 +191,12 @@ describe('对比上次', () => {
     await pair.findAll('.compare__picture')[0].trigger('error')
     expect(pair.findAll('.compare__picture').map((p) => p.attributes('src'))).toEqual(['/static/nodata/noimg.png', HOST + 'f.png'])
 
-    expect(await fire('backPress')).toEqual([true])
+    expect(fake.layers).toHaveLength(1)
+    fake.layers.pop()!.close() // a back press, as the router takes it
     await flushPromises()
     expect(wrapper.get('.compare').isVisible()).toBe(false)
     // with the view closed, back is the screen's again
-    expect(await fire('backPress')).toEqual([false])
+    expect(fake.layers).toHaveLength(0)
   })
 
   it('the back control closes the view', async () => {

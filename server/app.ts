@@ -33,6 +33,8 @@ const publicDir = join(here, 'public')
 /** JSON bodies above this size are refused (uploads have their own limit). */
 const BODY_LIMIT = 1024 * 1024
 
+const malformed = (field: string) => `参数格式不正确：${field || '请求数据'}`
+
 /** Statuses the client's reply table acts on are kept for what they mean; input faults become
  * business failures (HTTP 200, code 1) so the user sees the message and the session stays. */
 function handleError(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply): void {
@@ -46,7 +48,7 @@ function handleError(error: FastifyError | ServiceError, request: FastifyRequest
     const [first] = error.validation
     const field = String(first?.params?.missingProperty ?? first?.instancePath?.replace(/^\//, '') ?? '')
     const missing = first?.keyword === 'required'
-    reply.code(200).send(envelope(1, missing ? `缺少参数：${field}` : `参数格式不正确：${field || '请求数据'}`))
+    reply.code(200).send(envelope(1, missing ? `缺少参数：${field}` : malformed(field)))
     return
   }
   const status = error.statusCode ?? 500
@@ -104,6 +106,12 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
       if (request.routeOptions.config.public) return
       if (session.state === 'superseded') throw new ServiceError(412, 412, '账号已在其他设备登录')
       throw new ServiceError(401, 401, '登录状态已过期，请重新登录')
+    })
+    // A query number of hundreds of digits becomes Infinity, which the validator's bounds let pass.
+    api.addHook('preHandler', async (request) => {
+      for (const values of [request.query, request.params] as Record<string, unknown>[]) {
+        for (const [field, value] of Object.entries(values ?? {})) if (typeof value === 'number' && !Number.isFinite(value)) throw fail(malformed(field))
+      }
     })
     // Limits are per route (`config: { rateLimit: { max, timeWindow } }`), counted per address after
     // the sign check; a refusal is a business failure the user reads.

@@ -1,7 +1,7 @@
 // What every reply of the service carries and who may read stored files, over real HTTP; and the
 // service's own address in what it hands out, which no request header can change.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { exchange, signedIn, startService, type RunningService, type ServiceClient } from './test-kit'
+import { signedIn, startService, type RunningService, type ServiceClient } from './test-kit'
 
 let service: RunningService
 let doctor: ServiceClient

@@ -20,6 +20,7 @@ import { answerClientError, boundConnectionsPerAddress } from './connections'
 import type { DB } from './db'
 import filesRoute from './files'
 import { addressOf, envelope, fail, ServiceError, TOO_FREQUENT } from './http'
+import { securityHeaders, type PagePolicy } from './security-headers'
 import type { Settings } from './settings'
 import controlRoute from './simulator/control'
 import { epochSeconds } from './time'
@@ -63,6 +64,8 @@ function handleError(error: FastifyError | ServiceError, request: FastifyRequest
   request.log.error({ err: error }, 'request failed')
   reply.code(500).send(envelope(500, '服务器开小差了~'))
 }
+
+const API_PATH = /^\/app(\/|\?|$)/
 
 /** Paths of the service itself; every other extension-less GET is a client route (SPA fallback). */
 const SERVICE_PATHS = /^\/(app|files|websocket|control|html)(\/|$)/
@@ -151,6 +154,12 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
 
   const clientDir = resolve(settings.staticDir)
   const clientBuilt = existsSync(join(clientDir, 'index.html'))
+  const policy: PagePolicy = { pageFile: clientBuilt ? join(clientDir, 'index.html') : null, publicAddress: settings.publicAddress }
+  securityHeaders(app, policy)
+  // Replies under /app carry tokens and patients' records: no browser or proxy keeps them.
+  app.addHook('onRequest', async (request, reply) => {
+    if (API_PATH.test(request.url)) reply.header('cache-control', 'no-store')
+  })
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(notFoundHandler(clientBuilt))
 
@@ -159,7 +168,11 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
   await app.register(socketRoute)
   if (settings.simulator) await app.register(controlRoute)
 
-  await app.register(fastifyStatic, { root: join(publicDir, 'html'), prefix: '/html/', decorateReply: false })
+  // the app shows these pages in a frame of its own
+  await app.register(async (pages) => {
+    securityHeaders(pages, policy, 'self')
+    await pages.register(fastifyStatic, { root: join(publicDir, 'html'), prefix: '/html/', decorateReply: false })
+  })
   if (clientBuilt) {
     await app.register(fastifyStatic, {
       root: clientDir,

@@ -68,7 +68,7 @@ describe('security headers', () => {
     expect(policy['script-src']).toEqual(["'self'", hash])
     expect(policy['frame-ancestors']).toEqual(["'none'"])
     expect(policy['object-src']).toEqual(["'none'"])
-    expect(policy['connect-src']).toEqual(["'self'"])
+    expect(policy['connect-src']).toEqual(["'self'", 'blob:', 'data:'])
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:'])
     expect(policy['worker-src']).toEqual(["'self'"])
     expect(policy['manifest-src']).toEqual(["'self'"])
@@ -82,7 +82,7 @@ describe('security headers', () => {
     const proxied = await startService({ staticDir: clientDir, publicAddress: 'https://clinic.example' })
     try {
       const policy = policyOf(await exchange(proxied.baseURL + '/'))
-      expect(policy['connect-src']).toEqual(["'self'", 'https://clinic.example', 'wss://clinic.example'])
+      expect(policy['connect-src']).toEqual(["'self'", 'https://clinic.example', 'wss://clinic.example', 'blob:', 'data:'])
       expect(policy['img-src']).toContain('https://clinic.example')
     } finally {
       await proxied.close()

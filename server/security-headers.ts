@@ -39,12 +39,11 @@ function directives({ pageFile, publicAddress }: PagePolicy, frameAncestors: str
     'script-src': ["'self'", ...inlineSources(page, 'script')],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", ...inlineSources(page, 'style')],
-    // Vue writes style attributes of components (positions, sizes) as it renders
-    'style-src-attr': ["'unsafe-inline'"],
     'img-src': [...service, 'data:', 'blob:'],
     'media-src': [...service, 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': [...service, ...socket],
+    // blob: and data: are the app's own picked and recorded files, read before an upload
+    'connect-src': [...service, ...socket, 'blob:', 'data:'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'frame-src': ["'self'"],

@@ -7,6 +7,7 @@ import type { Statement } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { DB } from '../db'
+import { FILES_PREFIX } from '../files'
 import type { Staff } from '../http'
 import type { Settings } from '../settings'
 import { localDateTime } from '../time'
@@ -43,7 +44,7 @@ export interface Connection {
   tokenHash: string
   expiresAt: number
   socket: WebSocket
-  /** The service's own origin as the handshake reached it ("http://host:port"). */
+  /** The service's public address, the one origin full file addresses may name ("http://host:port"). */
   origin: string
 }
 
@@ -165,17 +166,18 @@ export class ChatHub {
     const frame = parseClientFrame(text)
     if (!frame) return
     const { chat } = frame
-    const taken = chat !== null &&
-      (chat.message.type === MSG_TEXT || this.isOwnFile(chat.message.url, chat.message.type, connection.origin)) &&
-      this.relay(connection.staff, chat)
+    // the path alone travels and is kept: receivers build the address from their own service address
+    const path = chat === null || chat.message.type === MSG_TEXT ? null : this.ownFilePath(chat.message.url, chat.message.type, connection.origin)
+    const taken = chat !== null && (chat.message.type === MSG_TEXT || path !== null) &&
+      this.relay(connection.staff, path === null ? chat : { ...chat, message: { ...chat.message, url: path } })
     if (frame.dataid !== null) connection.socket.send(JSON.stringify(receiptFrame(frame.dataid, taken)))
   }
 
-  /** Pictures and voice only from this service's own files, of the kind the message says. */
-  private isOwnFile(url: string, type: number, origin: string): boolean {
+  /** Pictures and voice only from this service's own files, of the kind the message says: their path. */
+  private ownFilePath(url: string, type: number, origin: string): string | null {
     const name = ownFileName(url, origin)
     const mime = name === null ? undefined : this.statements.file.get(name)?.mime
-    return mime !== undefined && mime.startsWith(type === MSG_PICTURE ? 'image/' : 'audio/')
+    return mime !== undefined && mime.startsWith(type === MSG_PICTURE ? 'image/' : 'audio/') ? FILES_PREFIX + name : null
   }
 
   /** Sends a staff member's message where it is addressed, if they may send there; true when it was kept for every receiver. */

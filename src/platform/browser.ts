@@ -1,3 +1,4 @@
+import { watchDialogs } from './dialog-focus'
 import { createEventBus } from './events'
 import { createFeedback } from './feedback'
 import { createAppFiles, isAppFilePath } from './files'
@@ -11,6 +12,7 @@ import { createSocketConnector } from './socket'
 import { createLocalStorage } from './storage'
 import { createSystem } from './system'
 import type { PageEntry, Platform } from './types'
+import { watchVantMarkup } from './vant-markup'
 import { browserWebViews } from './webview'
 
 /** The platform over the browser's facilities, with the screen stack and tab badges a shell draws. */
@@ -21,6 +23,9 @@ export function createBrowserPlatform(pages: readonly PageEntry[]): {
 } {
   const screens = createBrowserRouter(pages)
   bindHistory(screens)
+  // keyboard and screen-reader use of sheets, dialogs and Vant's controls
+  watchVantMarkup(document)
+  watchDialogs(document)
   const feedback = createFeedback()
   const storageFull = () => feedback.toast({ title: '存储空间不足，数据未能保存' })
   const storage = createLocalStorage(localStorage, storageFull)

@@ -6,12 +6,17 @@ import { axeFindings, countOf } from './axe'
 import { expect, test } from './fixtures'
 import { screen } from './screen'
 
+// axe goes into the page as a script of the test's own, which the app's content policy would refuse
+test.use({ bypassCSP: true })
+
 const DOCTOR = '13800000002'
 const FRONT_DESK = '13800000005'
 
 /** Opens a screen through the app's own launch URL, on top of the workbench. */
 async function launch(page: Page, route: string): Promise<void> {
   await page.goto('/?launch=' + encodeURIComponent('Velmora门诊端://' + route))
+  // the workbench comes first, the launched screen over it
+  await expect(screen(page).locator('.home')).toHaveCount(0)
 }
 
 /** Waits until no transition or animation runs, so a sheet is scanned where it rests. */
@@ -187,6 +192,15 @@ const scenes: Scene[] = [
       await launch(page, 'pages/tabbar/home/follows/progress-detail?followsId=7')
       await screen(page).locator('[data-field="smile_image"]').click()
       await expect(page.locator('.van-image-preview')).toBeVisible()
+    },
+  },
+  {
+    name: 'follow-up progress: photo comparison',
+    phone: DOCTOR,
+    open: async (page) => {
+      await launch(page, 'pages/tabbar/home/follows/progress-detail?followsId=7')
+      await screen(page).getByRole('button', { name: '对比上次' }).first().click()
+      await expect(page.locator('.compare')).toBeVisible()
     },
   },
   {

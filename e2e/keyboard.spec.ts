@@ -26,6 +26,8 @@ const focusInside = (container: Locator) => container.evaluate((element) => elem
 
 async function launch(page: Page, route: string): Promise<void> {
   await page.goto('/?launch=' + encodeURIComponent('Velmora门诊端://' + route))
+  // the workbench comes first, the launched screen over it
+  await expect(screen(page).locator('.home')).toHaveCount(0)
 }
 
 test('signs in and opens each of the four tiles with the keyboard alone', async ({ page }) => {
@@ -48,10 +50,11 @@ test('signs in and opens each of the four tiles with the keyboard alone', async 
   await tabTo(page, screen(page).getByRole('button', { name: '登录', exact: true }))
   await page.keyboard.press('Enter')
   await expect(page.locator('.tab-bar__item[aria-current="page"]')).toHaveText('工作台')
+  // the count of waiting work describes its tile
+  await expect(screen(page).getByRole('button', { name: '今日工作', exact: true })).toHaveAccessibleDescription(/^\d+$/)
 
   for (const tile of ['今日工作', '患者', '预约', '远程复诊']) {
-    // a tile with waiting work is named with its count after the name
-    await tabTo(page, screen(page).getByRole('button', { name: new RegExp(`^${tile}( \\d+)?$`) }))
+    await tabTo(page, screen(page).getByRole('button', { name: tile, exact: true }))
     await page.keyboard.press('Enter')
     await expect(screen(page).getByRole('heading', { name: tile, exact: true })).toBeVisible()
     await tabTo(page, screen(page).getByRole('button', { name: '返回' }))

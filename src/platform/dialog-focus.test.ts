@@ -56,7 +56,17 @@ describe('an open sheet', () => {
     expect(document.activeElement).toBe(opener)
   })
 
-  it('closes on Escape by its cancel control, else by its overlay', async () => {
+  it('closes on Escape by its own close control, else its cancel control, else its overlay', async () => {
+    const own = openSheet('<button>确定</button><button data-dialog-close>返回</button>')
+    await settle()
+    const back = vi.fn()
+    own.sheet.querySelector('[data-dialog-close]')!.addEventListener('click', back)
+    press('Escape')
+    expect(back).toHaveBeenCalledOnce()
+    own.sheet.remove()
+    own.overlay.remove()
+    await settle()
+
     const withCancel = openSheet('<button class="van-picker__cancel">取消</button>')
     await settle()
     const cancel = vi.fn()

@@ -4,8 +4,11 @@
 // days, close crosses) answer Enter and Space as buttons do.
 
 const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
-/** What Escape presses inside a dialog, the first one present; else the sheet's overlay. */
-const CLOSERS = '.van-dialog__cancel, .van-action-sheet__cancel, .van-picker__cancel, .van-popup__close-icon, .van-image-preview__close-icon'
+/**
+ * What Escape presses inside a dialog, the first one present (the app marks its own with
+ * data-dialog-close); else the sheet's overlay; else the dialog itself, which a tap closes.
+ */
+const CLOSERS = '[data-dialog-close], .van-dialog__cancel, .van-action-sheet__cancel, .van-picker__cancel, .van-popup__close-icon, .van-image-preview__close-icon'
 const ROLE_BUTTONS = new Set(['button', 'checkbox', 'radio', 'switch', 'tab', 'option', 'menuitem'])
 const NATIVE_CONTROLS = new Set(['BUTTON', 'A', 'INPUT', 'TEXTAREA', 'SELECT', 'SUMMARY'])
 

@@ -23,6 +23,19 @@ export interface Fixtures {
    * loaded; `options` change the test's own context settings (a phone held by mouse: no touch).
    */
   staffPage(phone: string, options?: BrowserContextOptions): Promise<Page>
+  /** Every Content-Security-Policy violation a page of the test reported; a test ends with none. */
+  policyViolations: string[]
+}
+
+/** Collects the policy violations the pages of `context` report (every frame, across reloads). */
+async function watchPolicy(context: BrowserContext, violations: string[]): Promise<void> {
+  await context.exposeBinding('__policyViolation', (_source, text: string) => void violations.push(text))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __policyViolation(text: string): void }).__policyViolation
+      report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`)
+    })
+  })
 }
 
 /** Signs in through the API, then gives the context that session (stored records and the socket cookie) before its pages load. */
@@ -63,11 +76,22 @@ export const test = base.extend<Fixtures>({
     await use((phone) => giveSession(service, context, phone))
   },
 
-  staffPage: async ({ service, browser, viewport, isMobile, hasTouch, deviceScaleFactor, locale }, use) => {
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = []
+      await watchPolicy(context, violations)
+      await use(violations)
+      expect(violations, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+
+  staffPage: async ({ service, browser, viewport, isMobile, hasTouch, deviceScaleFactor, locale, policyViolations }, use) => {
     const contexts: BrowserContext[] = []
     await use(async (phone, options) => {
       const context = await browser.newContext({ baseURL: service.baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, locale, ...options })
       contexts.push(context)
+      await watchPolicy(context, policyViolations)
       await giveSession(service, context, phone)
       return context.newPage()
     })

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { sendStoredFile } from '../files'
 import { envelope, fail, ok, okList } from '../http'
 import { submitFollowUp } from './follow-up'
 
@@ -65,6 +66,13 @@ export default async function controlRoute(app: FastifyInstance): Promise<void> 
       '/control/patient/follow-up',
       { schema: { body: FollowUpBody } },
       async (request) => ok(submitFollowUp(app.db, request.body)),
+    )
+
+    // A file staff sent to a patient (a chat picture or voice), as the patient app would load it.
+    control.get(
+      '/control/patient/files/:name',
+      { schema: { params: Type.Object({ name: Type.String() }) } },
+      async (request, reply) => sendStoredFile(app.db, request.params.name, reply),
     )
 
     control.get(

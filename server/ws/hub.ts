@@ -7,6 +7,7 @@ import type { Statement } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { DB } from '../db'
+import { FILES_PREFIX } from '../files'
 import type { Staff } from '../http'
 import type { Settings } from '../settings'
 import { localDateTime } from '../time'
@@ -42,7 +43,7 @@ export interface Connection {
   tokenHash: string
   expiresAt: number
   socket: WebSocket
-  /** The service's own origin as the handshake reached it ("http://host:port"). */
+  /** The service's public address, the one origin full file addresses may name ("http://host:port"). */
   origin: string
 }
 
@@ -152,16 +153,18 @@ export class ChatHub {
   /** One text frame from a connection. Anything that is not a well-formed, permitted chat is dropped. */
   receive(connection: Connection, text: string): void {
     const chat = parseClientFrame(text)
-    if (chat && (chat.message.type === MSG_TEXT || this.isOwnFile(chat.message.url, chat.message.type, connection.origin))) {
-      this.relay(connection.staff, chat)
-    }
+    if (!chat) return
+    if (chat.message.type === MSG_TEXT) return this.relay(connection.staff, chat)
+    const path = this.ownFilePath(chat.message.url, chat.message.type, connection.origin)
+    // the path alone travels and is kept: receivers build the address from their own service address
+    if (path) this.relay(connection.staff, { ...chat, message: { ...chat.message, url: path } })
   }
 
-  /** Pictures and voice only from this service's own files, of the kind the message says. */
-  private isOwnFile(url: string, type: number, origin: string): boolean {
+  /** Pictures and voice only from this service's own files, of the kind the message says: their path. */
+  private ownFilePath(url: string, type: number, origin: string): string | null {
     const name = ownFileName(url, origin)
     const mime = name === null ? undefined : this.statements.file.get(name)?.mime
-    return mime !== undefined && mime.startsWith(type === MSG_PICTURE ? 'image/' : 'audio/')
+    return mime !== undefined && mime.startsWith(type === MSG_PICTURE ? 'image/' : 'audio/') ? FILES_PREFIX + name : null
   }
 
   /** Sends a staff member's message where it is addressed, if they may send there. */

@@ -29,6 +29,8 @@ export interface Peer {
 export interface PeerOptions {
   cookie?: string
   origin?: string
+  /** The Host header, as a forging client may set it. */
+  host?: string
   /** false: pings stay unanswered. */
   autoPong?: boolean
 }
@@ -37,6 +39,7 @@ export function openPeer(client: ServiceClient, userId: number, options: PeerOpt
   const cookie = options.cookie ?? client.cookie
   const headers: Record<string, string> = cookie ? { cookie } : {}
   if (options.origin) headers.origin = options.origin
+  if (options.host) headers.host = options.host
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(client.socketURL(userId), { headers, autoPong: options.autoPong ?? true })
     const raw = () => (socket as unknown as { _socket: Socket })._socket

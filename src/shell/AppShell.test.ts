@@ -5,7 +5,7 @@ import { tabBar } from '@/pages'
 import type { WindowStyle } from '@/platform'
 import { pageEntry } from '@/test/factories'
 import { onPullDownRefresh, onReachBottom, onTabItemTap } from '@/platform/lifecycle'
-import { createBrowserRouter, type ScreenStack } from '@/platform/router'
+import { createBrowserRouter, DOUBLE_TAP_MS, type ScreenStack } from '@/platform/router'
 import AppShell from './AppShell.vue'
 import { shellKey } from './shell-state'
 
@@ -32,6 +32,7 @@ const pages = [
   page('pages/list', '列表'),
   page('pages/protocol', '用户协议', { closeButton: true }),
   page('pages/later', '远程复诊', { empty: true }),
+  page('pages/sign-in', '', { ownBar: true }),
 ]
 
 let screens: ScreenStack
@@ -123,6 +124,42 @@ describe('title bar', () => {
     screens.top.value!.context.bar.closeButtonColor = '#000'
     await flushPromises()
     expect(close().attributes('style')).toContain('color: #000')
+  })
+})
+
+describe('opening a screen', () => {
+  it('takes no taps from the moment it starts until a double tap after the screen is there', async () => {
+    const shell = mountShell()
+    await screens.router.reLaunch('/pages/list')
+    await flushPromises()
+    expect(shell.find('.app-shell__shield').exists()).toBe(false)
+    const opening = screens.router.navigateTo('/pages/protocol')
+    await flushPromises()
+    expect(shell.find('.app-shell__shield').exists()).toBe(true)
+    await opening
+    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS / 2))
+    expect(shell.find('.app-shell__shield').exists()).toBe(true)
+    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS))
+    await flushPromises()
+    expect(shell.find('.app-shell__shield').exists()).toBe(false)
+  })
+})
+
+describe('document title', () => {
+  it('names the top screen: its window title, what it set, the app name when it has none', async () => {
+    mountShell()
+    await screens.router.switchTab(`/${home}`)
+    expect(document.title).toBe('工作台')
+    await screens.router.navigateTo('/pages/protocol')
+    screens.router.setTitle('隐私政策')
+    await flushPromises()
+    expect(document.title).toBe('隐私政策')
+    await screens.router.navigateBack()
+    await flushPromises()
+    expect(document.title).toBe('工作台')
+    await screens.router.reLaunch('/pages/sign-in')
+    await flushPromises()
+    expect(document.title).toBe('Velmora门诊端')
   })
 })
 

@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { screen, tabBarItem } from './screen'
 
-test.use({ serviceSettings: { seedPatients: 3000 } })
+// enough patients that the contacts reply is parsed in a worker
+test.use({ serviceSettings: { seedPatients: 5000 } })
 
 /** Scrolls the box to its end; resolves with the scroll position it reached. */
 const toEnd = (page: Page, box: string) =>
@@ -48,6 +49,10 @@ test('the patient list keeps a window of rows over 20 pages and its place when a
 
 test('the contact list of thousands keeps a window of rows; a search finds a contact by name', async ({ page, signIn }) => {
   test.setTimeout(60_000)
+  const onThePage: string[] = []
+  page.on('console', (message) => {
+    if (message.text().includes('parsed on the page')) onThePage.push(message.text())
+  })
   await signIn('13800000002')
   await page.goto('/')
   await tabBarItem(page, '消息').click()
@@ -63,4 +68,5 @@ test('the contact list of thousands keeps a window of rows; a search finds a con
   await screen(page).locator('.contacts__field').fill('林书远')
   await expect(screen(page).locator('.contacts__footer')).toHaveText('搜索到1个联系人')
   await expect(screen(page).locator('.contacts__name')).toHaveText(['林书远'])
+  expect(onThePage).toEqual([])
 })

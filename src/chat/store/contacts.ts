@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import type { Platform } from '@/platform/types'
 import { contactsKey, toInteger, type IdLike } from './keys'
-import { asContacts } from './shapes'
+import { asContacts, isContact } from './shapes'
 import type { ContactRecord } from './types'
 import { getUserId } from './user'
 
@@ -45,10 +45,14 @@ const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 type Indexed = Pick<UserContacts, 'list' | 'index'>
 
-/** Adds contacts to the list and its index: a repeated id takes the place of the first, the last wins. */
+/**
+ * Adds contacts to the list and its index: a repeated id takes the place of the first, the last wins;
+ * entries without type and id are left out (checked here, a chunk at a time, not in one long pass).
+ */
 function addTo(built: Indexed, contacts: readonly ContactRecord[]): Indexed {
   const list = built.list as ContactRecord[]
   for (const contact of contacts) {
+    if (!isContact(contact)) continue
     const key = keyOf(contact.type, contact.id)
     const at = built.index.get(key)
     if (at === undefined) {
@@ -164,7 +168,7 @@ export function contactsReady(): Promise<void> {
 export function setChatContacts(contacts: readonly ContactRecord[]): Promise<void> {
   const target = userContacts()
   const version = ++target.version
-  const valid = asContacts(contacts)
+  const valid = Array.isArray(contacts) ? contacts : []
   const apply = (built: Indexed | null) => {
     if (!built) return
     Object.assign(target, built)

@@ -2,9 +2,9 @@
 // page at a time; the next page is read only when the last one has reached the operating system, so
 // a stalled receiver holds one page in memory, not its whole backlog. A protocol ping carries the
 // id of the last frame written before it; its pong proves the connection had everything up to
-// there, and only then are those frames deleted. Besides the regular pings, a written page is
-// followed by a ping at once (one at a time: the next when its pong is back), so what a reading
-// receiver holds is proven within a round trip. A connection that leaves a ping unanswered for a
+// there, and only then are those frames deleted. Besides the regular pings, written frames are
+// followed by a ping within PROOF_DELAY_MS (one at a time, so a burst is proven by one), and what a
+// reading receiver holds leaves the outbox within about a second. A connection that leaves a ping unanswered for a
 // whole ping interval is not reading; one that leaves two regular pings unanswered is dropped, and
 // what it was sent after its last proof waits for the user's next connection.
 import type { WebSocket } from 'ws'
@@ -12,6 +12,9 @@ import type { ChatOutbox } from './outbox'
 
 /** Frames read and written per step of a backlog. */
 export const PAGE_SIZE = 200
+
+/** How long written frames wait for the ping that proves them: the frames of a burst share one. */
+export const PROOF_DELAY_MS = 1000
 
 /** Pings a connection may leave unanswered before it counts as dead. */
 export const MISSED_PINGS = 2
@@ -26,6 +29,7 @@ export class Delivery {
   /** Pings not yet answered, oldest first: the frame id each carries, the regular ping it counts as, when it went. */
   private readonly unanswered: { mark: number; tick: number; at: number }[] = []
   private readonly pinger: NodeJS.Timeout
+  private proofTimer: NodeJS.Timeout | undefined
   /** Ends the wait for a page to be written (the connection went). */
   private release: (() => void) | null = null
 
@@ -53,6 +57,7 @@ export class Delivery {
   stop(): void {
     this.stopped = true
     clearInterval(this.pinger)
+    clearTimeout(this.proofTimer)
     this.release?.()
   }
 
@@ -95,9 +100,13 @@ export class Delivery {
     this.ping(this.ticks)
   }
 
-  /** A ping right after frames were written, unless one is on its way; it counts as the next regular one. */
+  /** A ping soon after frames were written, unless one is on its way; it counts as the next regular one. */
   private prove(): void {
-    if (!this.stopped && this.unanswered.length === 0 && this.socket.readyState === this.socket.OPEN) this.ping(this.ticks + 1)
+    if (this.proofTimer || this.unanswered.length > 0 || this.stopped) return
+    this.proofTimer = setTimeout(() => {
+      this.proofTimer = undefined
+      if (!this.stopped && this.unanswered.length === 0 && this.socket.readyState === this.socket.OPEN) this.ping(this.ticks + 1)
+    }, PROOF_DELAY_MS)
   }
 
   private ping(tick: number): void {

@@ -28,20 +28,17 @@ let answering = false
 /** Written messages by `dataid`, oldest first: the service answers one connection's frames in order. */
 const waiting = new Map<number, Waiting[]>()
 
-function take(dataid: number): Waiting | undefined {
+function remove(dataid: number, entry: Waiting): void {
   const queue = waiting.get(dataid)
-  const first = queue?.shift()
+  queue?.splice(queue.indexOf(entry), 1)
   if (queue?.length === 0) waiting.delete(dataid)
-  return first
 }
 
 /** A message was written: `fail` runs when the service refuses it or, once it is known to answer, stays silent. */
 export function awaitReceipt(dataid: number, fail: () => void): void {
   const entry: Waiting = {
     timer: setTimeout(() => {
-      const queue = waiting.get(dataid)
-      queue?.splice(queue.indexOf(entry), 1)
-      if (queue?.length === 0) waiting.delete(dataid)
+      remove(dataid, entry)
       if (answering) fail()
     }, RECEIPT_WAIT_MS),
     fail,
@@ -53,8 +50,9 @@ export function awaitReceipt(dataid: number, fail: () => void): void {
 
 export function takeReceipt(receipt: Receipt): void {
   answering = true
-  const entry = take(receipt.dataid)
+  const entry = waiting.get(receipt.dataid)?.[0]
   if (!entry) return
+  remove(receipt.dataid, entry)
   clearTimeout(entry.timer)
   if (!receipt.taken) entry.fail()
 }

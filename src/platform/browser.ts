@@ -1,3 +1,4 @@
+import { registerAppWorker } from './app-worker'
 import { createEventBus } from './events'
 import { createFeedback } from './feedback'
 import { createAppFiles, isAppFilePath } from './files'
@@ -19,6 +20,8 @@ export function createBrowserPlatform(pages: readonly PageEntry[]): {
   screens: ScreenStack
   badges: ReadonlyMap<number, string>
 } {
+  // a dev server builds no worker script
+  if (import.meta.env.PROD) registerAppWorker(navigator.serviceWorker)
   const screens = createBrowserRouter(pages)
   bindHistory(screens)
   const feedback = createFeedback()

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { useFakePlatform } from './fake-platform'
 
 // Every test starts on a fresh fake platform with real timers and every app-wide store as at a
-// fresh start: the chat store's memory, the socket store, the start record, the state store, the tap throttle and
-// the service client (device id, no sign-in redirect pending). A test takes the fake in hand with
-// installedFake(). The stores are imported here, after the test file's module mocks are in place.
+// fresh start: the chat store's memory, the socket store, the start record, the state store, the
+// tap throttle, the network watch and the service client (device id, no sign-in redirect pending).
+// A test takes the fake in hand with installedFake(). The stores are imported here, after the test file's module mocks are in place.
 beforeEach(async () => {
   useFakePlatform()
   const { resetChatCache } = await import('@/chat/store/cache')
@@ -13,12 +13,14 @@ beforeEach(async () => {
   const { resetAppState } = await import('@/store/app-state')
   const { setupRequestClient } = await import('@/utils/request')
   const { resetThrottle } = await import('@/utils/throttle')
+  const { installNetworkWatch } = await import('@/utils/network')
   resetChatCache()
   resetSocketStore()
   resetStart()
   resetAppState()
   setupRequestClient()
   resetThrottle()
+  installNetworkWatch()
 })
 
 afterEach(async () => {

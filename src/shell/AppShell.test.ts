@@ -7,6 +7,7 @@ import { pageEntry } from '@/test/factories'
 import { onPullDownRefresh, onReachBottom, onTabItemTap } from '@/platform/lifecycle'
 import { createBrowserRouter, type ScreenStack } from '@/platform/router'
 import { serviceAnswered, serviceUnreachable } from '@/utils/network'
+import OwnBar from '@/components/own-bar.vue'
 import AppShell from './AppShell.vue'
 import { shellKey } from './shell-state'
 
@@ -33,6 +34,7 @@ const pages = [
   page('pages/list', '列表'),
   page('pages/protocol', '用户协议', { closeButton: true }),
   page('pages/later', '远程复诊', { empty: true }),
+  pageEntry('pages/own', { title: '患者', ownBar: true, load: async () => defineComponent(() => () => h(OwnBar, { title: '患者' })) }),
 ]
 
 let screens: ScreenStack
@@ -148,6 +150,16 @@ describe('no-network banner', () => {
     serviceAnswered()
     await flushPromises()
     expect(shell.find('.network-banner').exists()).toBe(false)
+  })
+
+  it('lies in the flow under the bar a screen draws with the shared own bar, once', async () => {
+    const shell = mountShell()
+    await screens.router.reLaunch('/pages/own')
+    serviceUnreachable()
+    await flushPromises()
+    const banners = top(shell).findAll('.network-banner')
+    expect(banners).toHaveLength(1)
+    expect(banners[0].element.parentElement?.classList.contains('own-bar')).toBe(true)
   })
 })
 

@@ -8,6 +8,8 @@ import { platform } from '@/platform'
 
 /** The text every screen shows while the service cannot be reached. */
 export const NO_NETWORK_TEXT = '当前网络不可用，请检查你的网络设置'
+/** What a list or a screen that could not load offers: a tap asks again. */
+export const FAILED_TIP = '加载失败，点击重试'
 
 const reachable = shallowRef(true)
 const retries = new Set<() => void>()

@@ -15,8 +15,6 @@ export const LOADING_TIP = '加载更多'
 export const END_TIP = '已经到底了'
 /** The empty-state text of a list whose first page came back without rows. @public */
 export const EMPTY_TEXT = '暂无数据'
-/** The footer of a list whose page request failed: a tap asks again. */
-export const FAILED_TIP = '加载失败，点击重试'
 
 /** What a page request carries, in the service's names. */
 export interface PageParams {

@@ -1,10 +1,10 @@
 // The "消息" tab against the local service: the contact list, a patient's message arriving in the
 // conversation list and the tab badge, deleting a conversation, and the no-network banner while the
 // service is down.
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
 import { test } from './restartable'
-import { conversationRow, messageTabBadge, screen, tabBarItem } from './screen'
+import { conversationRow, messageTabBadge, screen, swipeLeft, tabBarItem } from './screen'
 
 const DOCTOR = '13800000002'
 /** 王子涵, a patient of the doctor's with the patient app. */
@@ -35,21 +35,6 @@ async function settledCount(page: Page): Promise<number> {
     }, { timeout: 10_000 })
     .toBe(true)
   return badgeCount(page)
-}
-
-/** A finger swipe to the left across the element (touch events; the page is a phone). */
-async function swipeLeft(page: Page, target: Locator) {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to swipe')
-  const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  const from = box.x + box.width - 30
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 20, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 test('a staff member sees the contact list and finds a contact by name', async ({ page, signIn }) => {

@@ -1,5 +1,5 @@
 // What the browser tests find on the phone's screen, the same way in every test.
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** The screen on top of the stack. */
 export const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
@@ -23,3 +23,18 @@ export const messageTabBadge = (page: Page) => tabBarItem(page, '消息').locato
 
 /** A conversation of the conversation list, by the name it shows. */
 export const conversationRow = (page: Page, name: string) => screen(page).locator('.van-swipe-cell').filter({ hasText: name })
+
+/** A finger swipe to the left across the element (touch events; the page is a phone). */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const from = box.x + box.width - 30
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 20, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

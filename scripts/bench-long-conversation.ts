@@ -4,6 +4,8 @@
 // counted. Three ways: warm (the screen opened before in this page), right after a reload (the
 // store reads its records, the screen's code comes from the cache), and warm at 4x CPU throttling.
 //   npx vite build && npx tsx scripts/bench-long-conversation.ts   (CHROMIUM=/path/to/chromium)
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { ServiceClient, startService } from '../server/test-kit'
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../src/utils/storage'
@@ -155,7 +157,9 @@ try {
   await page.reload()
   await toList()
   await open(page, LONG).catch(async (error) => {
-    await page.screenshot({ path: '/tmp/shots-f9/bench-fail.png' })
+    const shot = join(tmpdir(), 'bench-long-conversation-fail.png')
+    await page.screenshot({ path: shot })
+    console.log(`the screen at the failure: ${shot}`)
     console.log(await page.evaluate(() => localStorage.getItem('bench-newest-12')))
     throw error
   }) // loads the screen's code once

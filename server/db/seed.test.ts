@@ -44,6 +44,27 @@ describe.each([
     expect(statuses.map((row) => `${row.doctor_uid}:${row.status}`)).toEqual(['2:1', '2:2', '2:3', '12:1', '12:2', '12:3'])
   })
 
+  it('gives the doctor unhandled follow-ups that have waited under an hour, a few hours and over two days', () => {
+    const hours = all<{ create_time: string }>(db, 'SELECT create_time FROM follows WHERE doctor_uid = 2 AND status = 1').map(
+      (row) => (now.getTime() - new Date(row.create_time.replace(' ', 'T')).getTime()) / 3_600_000,
+    )
+    expect([hours.some((h) => h >= 0 && h < 1), hours.some((h) => h >= 2 && h < 12), hours.some((h) => h >= 48)]).toEqual([true, true, true])
+  })
+
+  it("shows each patient's newest follow-up in other smile and bite photos than the one before", () => {
+    const photos = `smile_image, double_jaw_yt_images, upper_jaw_image, lower_jaw_image, occlusion_images, double_jaw_images`
+    const rows = all<Record<string, string> & { patient_id: number }>(db, `SELECT patient_id, ${photos} FROM follows ORDER BY patient_id, create_time DESC`)
+    const pairs = [...new Set(rows.map((row) => row.patient_id))]
+      .map((patient) => rows.filter((row) => row.patient_id === patient))
+      .filter((history) => history.length >= 2)
+    expect(pairs.length).toBeGreaterThanOrEqual(5)
+    for (const [newest, before] of pairs) {
+      // the arches are drawn the same at every stage; smiles and bites show the teeth moving
+      for (const field of ['smile_image', 'occlusion_images', 'double_jaw_images'])
+        expect(newest[field], `patient ${newest.patient_id} ${field}`).not.toBe(before[field])
+    }
+  })
+
   it('has reservations of the demo clinic in every status', () => {
     const statuses = all<{ reserve_status: number }>(
       db,

@@ -2,26 +2,14 @@ import { config } from '@/config'
 import { platform } from '@/platform'
 import { DAY_MS, pad2, parseLocalDateTime, theWeekDay } from '@/utils/tools'
 import {
-  GROUP_NOTIFICATIONS, MSG_PICTURE, MSG_TEXT, MSG_VOICE, getChatContactInfo, getChatGroupInfo, getUnreadInfo,
-  setChatGroups, setUnreadInfo, toInteger, unreadOf, type ConversationRecord, type IdLike, type MessageRecord,
-  type NotificationRecord,
+  getChatContactInfo, getChatGroupInfo, getUnreadInfo, messagePreview, setChatGroups, setUnreadInfo, toInteger, unreadOf,
+  type ConversationRecord, type IdLike, type MessageRecord, type NotificationRecord,
 } from './store'
 
 // Functions the messaging screens share: conversation bookkeeping, the tab badge, time labels, sizes.
 
 /** Badge text above this count. */
 const BADGE_MAX = 99
-
-function preview(groupType: number, record: MessageRecord | NotificationRecord): string {
-  if (groupType === GROUP_NOTIFICATIONS) return (record as NotificationRecord).title ?? ''
-  const message = record as MessageRecord
-  switch (toInteger(message.type)) {
-    case MSG_TEXT: return message.msg ?? ''
-    case MSG_PICTURE: return '[图片]'
-    case MSG_VOICE: return '[语音]'
-    default: return ''
-  }
-}
 
 /**
  * Updates a conversation record after a message (`record`) or a read (`increment` 0). Returns the
@@ -55,7 +43,7 @@ export function modifyChatGroupInfo(
     group.unread = unread
   }
   if (record) {
-    group.lastMsg = preview(type, record)
+    group.lastMsg = messagePreview(type, record)
     group.lastMsgTime = record.create_time
   }
   if (unread > 0 || record) setChatGroups(group as ConversationRecord)

@@ -24,7 +24,7 @@ export function createBrowserPlatform(pages: readonly PageEntry[]): {
   if (import.meta.env.PROD) registerAppWorker(navigator.serviceWorker)
   const screens = createBrowserRouter(pages)
   bindHistory(screens)
-  const feedback = createFeedback()
+  const feedback = createFeedback(screens.router)
   const storageFull = () => feedback.toast({ title: '存储空间不足，数据未能保存' })
   const storage = createLocalStorage(localStorage, storageFull)
   // another tab of the app wrote: read the stored texts afresh
@@ -45,7 +45,7 @@ export function createBrowserPlatform(pages: readonly PageEntry[]): {
     launch: createLaunch(),
     webview: browserWebViews,
     files,
-    media: createMedia(files),
+    media: createMedia(files, screens.router),
   }
   return { platform, screens, badges: feedback.badges }
 }

@@ -9,8 +9,18 @@ const dialogOpen = () => {
   return dialog !== null && dialog.style.display !== 'none'
 }
 
+/** The open layers' closes, the topmost last, as the router keeps them. */
+let layers: (() => void)[] = []
+const router = {
+  openLayer(close: () => void) {
+    layers.push(close)
+    return () => void (layers = layers.filter((open) => open !== close))
+  },
+}
+
 afterEach(() => {
   closeDialog()
+  layers = []
 })
 
 describe('confirm', () => {
@@ -18,7 +28,7 @@ describe('confirm', () => {
     let finish = () => {}
     const work = new Promise<void>((resolve) => (finish = resolve))
     let answer: boolean | undefined
-    void createFeedback().confirm({ content: '确定退出登录吗？', onConfirm: () => work }).then((a) => (answer = a))
+    void createFeedback(router).confirm({ content: '确定退出登录吗？', onConfirm: () => work }).then((a) => (answer = a))
     // the dialog's code loads with the first confirm
     await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定退出登录吗？'))
     button('confirm').click()
@@ -32,17 +42,35 @@ describe('confirm', () => {
 
   it('answers false on cancel without running the confirm work', async () => {
     let ran = false
-    const answer = createFeedback().confirm({ content: '删除？', onConfirm: () => (ran = true) })
+    const answer = createFeedback(router).confirm({ content: '删除？', onConfirm: () => (ran = true) })
     await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('删除？'))
     button('cancel').click()
     expect(await answer).toBe(false)
     expect(ran).toBe(false)
   })
+
+  it('is a layer while open: a back press closes it as cancelled', async () => {
+    let ran = false
+    const answer = createFeedback(router).confirm({ content: '删除？', onConfirm: () => (ran = true) })
+    await vi.waitFor(() => expect(layers).toHaveLength(1))
+    layers.at(-1)!()
+    expect(await answer).toBe(false)
+    expect(ran).toBe(false)
+    await vi.waitFor(() => expect(dialogOpen()).toBe(false))
+  })
+
+  it('leaves no layer once answered', async () => {
+    const answer = createFeedback(router).confirm({ content: '确定撤回？' })
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定撤回？'))
+    button('confirm').click()
+    expect(await answer).toBe(true)
+    expect(layers).toHaveLength(0)
+  })
 })
 
 describe('tab badges', () => {
   it('keeps the texts by tab index', () => {
-    const feedback = createFeedback()
+    const feedback = createFeedback(router)
     feedback.setTabBadge(1, '99+')
     expect(feedback.badges.get(1)).toBe('99+')
     feedback.removeTabBadge(1)

@@ -8,7 +8,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import type { Feedback, ToastIcon } from './types'
+import type { Feedback, Router, ToastIcon } from './types'
 
 // Toasts, the modal loading indicator and confirm dialogs drawn by Vant; the tab badges live in a
 // reactive map that the shell's tab bar draws.
@@ -22,7 +22,8 @@ export interface BrowserFeedback extends Feedback {
   readonly badges: ReadonlyMap<number, string>
 }
 
-export function createFeedback(): BrowserFeedback {
+/** `layers`: an open confirm dialog is a layer, closed (as cancelled) by a back press. */
+export function createFeedback(layers: Pick<Router, 'openLayer'>): BrowserFeedback {
   const badges = reactive(new Map<number, string>())
   // Vant shows one toast at a time: a toast replaces the loading indicator, so hiding the indicator
   // afterwards must leave that toast alone.
@@ -66,13 +67,19 @@ export function createFeedback(): BrowserFeedback {
       if (confirmText !== undefined) options.confirmButtonText = confirmText
       if (cancelText !== undefined) options.cancelButtonText = cancelText
       if (confirmColor !== undefined) options.confirmButtonColor = confirmColor
-      const { showConfirmDialog } = await import('./confirm-dialog')
-      try {
-        await showConfirmDialog(options)
-        return true
-      } catch {
-        return false // cancelled
-      }
+      // back arrives through the layer: Vant would close on every popstate, also on one of ours
+      options.closeOnPopstate = false
+      const { closeDialog, showConfirmDialog } = await import('./confirm-dialog')
+      return new Promise<boolean>((resolve) => {
+        const release = layers.openLayer(() => {
+          closeDialog()
+          resolve(false)
+        })
+        showConfirmDialog(options).then(
+          () => resolve(true),
+          () => resolve(false), // cancelled
+        ).finally(release)
+      })
     },
 
     setTabBadge(index, text) {

@@ -109,3 +109,60 @@ describe('browser history', () => {
     expect(browser.depths()).toEqual([1, 2, 3, 3])
   })
 })
+
+describe('open layers', () => {
+  let closed: string[]
+  const open = (name: string) => screens.router.openLayer(() => closed.push(name))
+
+  beforeEach(() => {
+    closed = []
+  })
+
+  it('back closes the topmost layer first, then the next, then the screen', async () => {
+    open('sheet')
+    open('preview')
+    expect(browser.depths()).toEqual([1, 2, 3, 4, 5])
+    browser.back()
+    await settle()
+    expect(closed).toEqual(['preview'])
+    expect(screens.router.stack()).toEqual(['a', 'b', 'c'])
+    browser.back()
+    await settle()
+    expect(closed).toEqual(['preview', 'sheet'])
+    browser.back()
+    await settle()
+    expect(screens.router.stack()).toEqual(['a', 'b'])
+    expect(browser.index).toBe(1)
+  })
+
+  it('a layer that closes by itself takes its entry back with it', async () => {
+    const release = open('sheet')
+    release()
+    await settle()
+    expect(browser.index).toBe(2)
+    browser.back()
+    await settle()
+    expect(closed).toEqual([])
+    expect(screens.router.stack()).toEqual(['a', 'b'])
+  })
+
+  it('holds back on the bottom screen too, where the back would leave the app', async () => {
+    await screens.router.reLaunch('/a')
+    await settle()
+    open('calendar')
+    browser.back()
+    await settle()
+    expect(closed).toEqual(['calendar'])
+    expect(screens.router.stack()).toEqual(['a'])
+    expect(browser.index).toBe(0)
+  })
+
+  it('the title bar arrow closes the layer, not the screen', async () => {
+    open('selector')
+    await screens.pressBack()
+    await settle()
+    expect(closed).toEqual(['selector'])
+    expect(screens.router.stack()).toEqual(['a', 'b', 'c'])
+    expect(browser.index).toBe(2)
+  })
+})

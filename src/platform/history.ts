@@ -2,7 +2,8 @@ import { watch } from 'vue'
 import type { ScreenStack } from './router'
 
 // The browser's history follows the screen stack: every screen above the bottom one owns a history
-// entry, stamped with its depth, so the back button arrives as popstate and becomes a back press.
+// entry, stamped with its depth, and so does every open layer (sheet, picker, preview) above them, so
+// the back button arrives as popstate and becomes a back press that closes the topmost layer first.
 // The address itself never changes: start-up always chooses the first screen, so there is nothing
 // to restore from it. A back on the bottom screen leaves the app, as "back quits" asks.
 
@@ -33,7 +34,7 @@ export function bindHistory(screens: ScreenStack, host: HistoryHost = window): (
 
   function follow(): void {
     if (traversing) return
-    const wanted = Math.max(1, screens.stack.value.length)
+    const wanted = Math.max(1, screens.stack.value.length) + screens.layers.value
     while (current < wanted) host.history.pushState(stamp(++current), '')
     if (current > wanted) {
       traversing = true
@@ -59,13 +60,15 @@ export function bindHistory(screens: ScreenStack, host: HistoryHost = window): (
     const steps = current - depth
     current = depth
     if (steps === 1) void screens.pressBack().then(follow)
-    // a jump through the history menu is not a back press: the screens above simply close
-    else if (steps > 1) void screens.router.navigateBack(steps).then(follow)
-    else follow() // forward: the closed screens are gone, return to the present depth
+    // a jump through the history menu is not a back press: the layers and screens above simply close
+    else if (steps > 1) {
+      const rest = steps - screens.closeLayers(steps)
+      void (rest > 0 ? screens.router.navigateBack(rest) : Promise.resolve()).then(follow)
+    } else follow() // forward: the closed screens are gone, return to the present depth
   }
 
   host.addEventListener('popstate', onPopState)
-  const stopWatching = watch(() => screens.stack.value.length, follow, { flush: 'sync' })
+  const stopWatching = watch(() => screens.stack.value.length + screens.layers.value, follow, { flush: 'sync' })
   return () => {
     stopWatching()
     host.removeEventListener('popstate', onPopState)

@@ -1,5 +1,5 @@
 import type { EncodeReply } from './mp3-encode'
-import type { AppFiles, AudioPlayer, AudioRecorder, ImageSource, Media, PickedImage } from './types'
+import type { AppFiles, AudioPlayer, AudioRecorder, ImageSource, Media, PickedImage, Router } from './types'
 
 // Pictures, voice and playback over browser APIs: a file input for the album and the camera, a
 // canvas for compression, MediaRecorder for the microphone with the mp3 encoding in a worker, an
@@ -38,9 +38,10 @@ async function chooseImage(source: ImageSource): Promise<PickedImage | null> {
   return file ? { name: file.name.split('/').pop() || 'picture.jpg', size: file.size, content: file } : null
 }
 
+// every picked file is passed on: the caller applies its limit and says so
 async function chooseImages(count: number): Promise<string[]> {
   const files = await pickFiles({ multiple: count > 1, camera: false })
-  return files.slice(0, count).map((file) => URL.createObjectURL(file))
+  return files.map((file) => URL.createObjectURL(file))
 }
 
 async function compressImage(files: AppFiles, image: PickedImage, quality: number, path: string): Promise<string | null> {
@@ -180,14 +181,14 @@ function createPlayer(): AudioPlayer {
   }
 }
 
-export function createMedia(files: AppFiles): Media {
+export function createMedia(files: AppFiles, layers: Pick<Router, 'openLayer'>): Media {
   return {
     chooseImage,
     chooseImages,
     compressImage: (image, quality, path) => compressImage(files, image, quality, path),
     previewImage(urls, current = 0) {
       import('./picture-preview')
-        .then(({ showPicturePreview }) => showPicturePreview(urls, current))
+        .then(({ showPicturePreview }) => showPicturePreview(urls, current, layers))
         .catch((error: unknown) => console.warn('[platform/media] the preview could not load:', error instanceof Error ? error.name : error))
     },
     createRecorder: () => createRecorder(files),

@@ -35,11 +35,26 @@ export interface ScreenStack {
   /** Every live screen (the stack and the tab screens off it), in the order they were created. */
   readonly alive: ComputedRef<readonly StackEntry[]>
   readonly top: ComputedRef<StackEntry | undefined>
-  /** A back press (title bar arrow, browser back): the top screen's back-press handlers, then close it. */
+  /**
+   * A screen is being opened, or opened less than a double tap ago: the shell takes no taps, so the
+   * second tap of a double tap opens nothing more and lands on nothing of the new screen.
+   */
+  readonly arriving: ComputedRef<boolean>
+  /** How many layers (sheets, pickers, previews) are open over the screens. */
+  readonly layers: ComputedRef<number>
+  /**
+   * A back press (title bar arrow, browser back): the topmost layer closes; without one the top
+   * screen's back-press handlers run, then it closes.
+   */
   pressBack(): Promise<void>
+  /** Closes up to `count` layers, topmost first; returns how many closed. */
+  closeLayers(count: number): number
 }
 
 type PlainHook = Exclude<keyof ScreenHooks, 'backPress'>
+
+/** The longest gap between the two taps of a double tap, in ms (Android's own). */
+export const DOUBLE_TAP_MS = 300
 
 const report = (error: unknown) => console.error('[platform/router] screen hook failed:', error)
 
@@ -98,6 +113,15 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
   let interceptor: NavigateInterceptor | null = null
   let lastId = 0
   let queue: Promise<void> = Promise.resolve()
+  /** Screen openings under way or within a double tap of their end. */
+  const arrivals = shallowRef(0)
+  /** Runs an opening with the shell closed to taps until a double tap after it ends. */
+  function arrive(opening: Promise<void>): Promise<void> {
+    arrivals.value++
+    return opening.finally(() => setTimeout(() => arrivals.value--, DOUBLE_TAP_MS))
+  }
+  /** Open layers, the topmost last: each one's close. */
+  const layersRef = shallowRef<readonly (() => void)[]>([])
 
   const stack = computed(() => stackRef.value)
   const top = computed(() => stackRef.value.at(-1))
@@ -178,13 +202,18 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
     if (entry.code.value.state === 'ready') fireHook(entry.context, 'show')
   }
 
-  /** Runs a navigation; its promise resolves once the screen it opened is presented (or failed). */
-  function runOpening(operation: () => Promise<Entry | null>, onFail?: (error: unknown) => void): Promise<void> {
+  /**
+   * Runs a navigation; its promise resolves once the screen it opened is presented (or failed). A
+   * shielded one closes the shell to taps from its start until a double tap after the new screen
+   * is on top, whether or not its code is in by then.
+   */
+  function runOpening(operation: () => Promise<Entry | null>, onFail?: (error: unknown) => void, { shielded = false } = {}): Promise<void> {
     let opening: Promise<void> = Promise.resolve()
-    return run(async () => {
+    const pushed = run(async () => {
       const entry = await operation()
       if (entry) opening = open(entry)
-    }, onFail).then(() => opening)
+    }, onFail)
+    return (shielded ? arrive(pushed) : pushed).then(() => opening)
   }
 
   /** A screen leaves the stack: tab screens stay alive (hidden), the others are closed. */
@@ -222,7 +251,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
         if (below) fireHook(below.context, 'hide')
         stackRef.value = [...stackRef.value, entry]
         return entry
-      }, (error) => guard?.fail?.(error))
+      }, (error) => guard?.fail?.(error), { shielded: true })
     },
 
     redirectTo(url) {
@@ -294,6 +323,28 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
       const page = pages.find((candidate) => candidate.route === parseUrl(url).route)
       void page?.load?.()
     },
+
+    openLayer(close) {
+      const layer = () => close()
+      layersRef.value = [...layersRef.value, layer]
+      return () => {
+        layersRef.value = layersRef.value.filter((open) => open !== layer)
+      }
+    },
+  }
+
+  function closeLayers(count: number): number {
+    const open = layersRef.value
+    const closing = open.slice(Math.max(0, open.length - count)).reverse()
+    layersRef.value = open.slice(0, open.length - closing.length)
+    for (const close of closing) {
+      try {
+        close()
+      } catch (error) {
+        report(error)
+      }
+    }
+    return closing.length
   }
 
   return {
@@ -301,11 +352,15 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
     stack,
     alive,
     top,
+    arriving: computed(() => arrivals.value > 0),
+    layers: computed(() => layersRef.value.length),
     pressBack: () =>
       run(async () => {
+        if (closeLayers(1)) return
         const entry = top.value
         if (!entry || backPressConsumed(entry.context)) return
         await back(1)
       }),
+    closeLayers,
   }
 }

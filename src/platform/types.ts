@@ -56,6 +56,12 @@ export interface Router {
   stopPullDownRefresh(): void
   /** Fetches a screen's code ahead of its first opening; nothing else happens. */
   preload(url: string): void
+  /**
+   * A sheet, picker, calendar or preview opened over the screens: until it closes, a back press (the
+   * title bar's, the browser's, the phone's) runs its `close` instead of closing a screen, the topmost
+   * layer first. Returns the release to call when the layer closed by other means.
+   */
+  openLayer(close: () => void): () => void
 }
 
 // ---- storage -------------------------------------------------------------------------------
@@ -313,7 +319,10 @@ export interface AudioPlayer {
 export interface Media {
   /** One picture from the album or the camera; null when the user cancels. */
   chooseImage(source: ImageSource): Promise<PickedImage | null>
-  /** Up to `count` pictures from the album or camera, as addresses for this page's life; none when cancelled. */
+  /**
+   * The pictures picked from the album or camera (several when `count` is above 1; the caller applies
+   * its limit), as addresses for this page's life; none when cancelled.
+   */
   chooseImages(count: number): Promise<string[]>
   /** Re-encodes the picture at the quality (0-100) into the path of the app's files; null on failure. */
   compressImage(image: PickedImage, quality: number, path: string): Promise<string | null>

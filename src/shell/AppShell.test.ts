@@ -5,7 +5,7 @@ import { tabBar } from '@/pages'
 import type { WindowStyle } from '@/platform'
 import { pageEntry } from '@/test/factories'
 import { onPullDownRefresh, onReachBottom, onTabItemTap } from '@/platform/lifecycle'
-import { createBrowserRouter, type ScreenStack } from '@/platform/router'
+import { createBrowserRouter, DOUBLE_TAP_MS, type ScreenStack } from '@/platform/router'
 import { serviceAnswered, serviceUnreachable } from '@/utils/network'
 import OwnBar from '@/components/own-bar.vue'
 import AppShell from './AppShell.vue'
@@ -34,6 +34,7 @@ const pages = [
   page('pages/list', '列表'),
   page('pages/protocol', '用户协议', { closeButton: true }),
   page('pages/later', '远程复诊', { empty: true }),
+  page('pages/sign-in', '', { ownBar: true }),
   pageEntry('pages/own', { title: '患者', ownBar: true, load: async () => defineComponent(() => () => h(OwnBar, { title: '患者' })) }),
 ]
 
@@ -160,6 +161,42 @@ describe('no-network banner', () => {
     const banners = top(shell).findAll('.network-banner')
     expect(banners).toHaveLength(1)
     expect(banners[0].element.parentElement?.classList.contains('own-bar')).toBe(true)
+  })
+})
+
+describe('opening a screen', () => {
+  it('takes no taps from the moment it starts until a double tap after the screen is there', async () => {
+    const shell = mountShell()
+    await screens.router.reLaunch('/pages/list')
+    await flushPromises()
+    expect(shell.find('.app-shell__shield').exists()).toBe(false)
+    const opening = screens.router.navigateTo('/pages/protocol')
+    await flushPromises()
+    expect(shell.find('.app-shell__shield').exists()).toBe(true)
+    await opening
+    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS / 2))
+    expect(shell.find('.app-shell__shield').exists()).toBe(true)
+    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS))
+    await flushPromises()
+    expect(shell.find('.app-shell__shield').exists()).toBe(false)
+  })
+})
+
+describe('document title', () => {
+  it('names the top screen: its window title, what it set, the app name when it has none', async () => {
+    mountShell()
+    await screens.router.switchTab(`/${home}`)
+    expect(document.title).toBe('工作台')
+    await screens.router.navigateTo('/pages/protocol')
+    screens.router.setTitle('隐私政策')
+    await flushPromises()
+    expect(document.title).toBe('隐私政策')
+    await screens.router.navigateBack()
+    await flushPromises()
+    expect(document.title).toBe('工作台')
+    await screens.router.reLaunch('/pages/sign-in')
+    await flushPromises()
+    expect(document.title).toBe('Velmora门诊端')
   })
 })
 

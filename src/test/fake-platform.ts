@@ -156,6 +156,8 @@ export interface FakePlatform extends Platform {
   routerCalls: RouterCall[]
   interceptor: NavigateInterceptor | null
   titles: string[]
+  /** Open layers (sheets, pickers, previews), the topmost last; a back press takes the last off and runs its `close`. */
+  layers: { close: () => void }[]
   /** Raw stored texts, as the browser would hold them. */
   stored: Map<string, string>
   /** Keys whose writes the fake refuses, as a full browser store would. */
@@ -211,6 +213,7 @@ export function createFakePlatform(): FakePlatform {
     routerCalls: [],
     interceptor: null,
     titles: [],
+    layers: [],
     stored: new Map(),
     refuseWritesTo: new Set(),
     requests: [],
@@ -284,6 +287,14 @@ export function createFakePlatform(): FakePlatform {
     setTitle(title) { fake.titles.push(title) },
     stopPullDownRefresh() {},
     preload() {},
+    openLayer(close) {
+      const layer = { close }
+      fake.layers.push(layer)
+      return () => {
+        const at = fake.layers.indexOf(layer)
+        if (at >= 0) fake.layers.splice(at, 1)
+      }
+    },
   }
 
   fake.storage = {

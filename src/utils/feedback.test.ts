@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { REFRESH_LIST_EVENT, listenOnceAfresh } from './events'
-import { goBackRefreshToast, showLoading, showToastMsg } from './feedback'
+import { goBackRefreshToast, showLoading, showToastMsg, singleFlight } from './feedback'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -38,5 +38,47 @@ describe('feedback', () => {
     expect(reload).toHaveBeenCalledTimes(1)
     fake.events.emit(REFRESH_LIST_EVENT)
     expect(reload).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('single flight', () => {
+  function control(answers: boolean[]) {
+    const replies: ((done: boolean) => void)[] = []
+    const sends: number[] = []
+    const tap = singleFlight(async (n: number) => {
+      sends.push(n)
+      return new Promise<boolean>((resolve) => replies.push(resolve))
+    })
+    const answer = async () => {
+      replies.shift()!(answers.shift()!)
+      await vi.waitFor(() => expect(fake.loading.shown).toBe(false))
+    }
+    return { tap, sends, answer }
+  }
+
+  it('sends once while in flight, with the loading indicator, and again after a failure', async () => {
+    const { tap, sends, answer } = control([false, true])
+    void tap(1)
+    void tap(2)
+    expect(sends).toEqual([1])
+    expect(fake.loading.shown).toBe(true)
+    await answer()
+    void tap(3)
+    expect(sends).toEqual([1, 3])
+    await answer()
+    void tap(4)
+    expect(sends).toEqual([1, 3]) // done: the screen is leaving
+  })
+
+  it('unlocks when the action throws', async () => {
+    let calls = 0
+    const tap = singleFlight(async () => {
+      calls++
+      throw new Error('broken')
+    })
+    await expect(tap()).rejects.toThrow('broken')
+    await expect(tap()).rejects.toThrow('broken')
+    expect(calls).toBe(2)
+    expect(fake.loading.shown).toBe(false)
   })
 })

@@ -22,3 +22,24 @@ export function goBackRefreshToast(text: string): void {
   void platform().router.navigateBack(1)
   emitEvent(REFRESH_LIST_EVENT)
 }
+
+/**
+ * A control that sends a change: one send at a time, the loading indicator showing while it is in
+ * flight, taps meanwhile ignored. An action that answers true has done the screen's work (it is
+ * leaving): the control stays locked, so the screen leaves once.
+ */
+export function singleFlight<A extends unknown[]>(action: (...args: A) => Promise<boolean>): (...args: A) => Promise<void> {
+  let state: 'idle' | 'busy' | 'done' = 'idle'
+  return async (...args) => {
+    if (state !== 'idle') return
+    state = 'busy'
+    showLoading()
+    let done = false
+    try {
+      done = await action(...args)
+    } finally {
+      platform().feedback.hideLoading()
+      state = done ? 'done' : 'idle'
+    }
+  }
+}

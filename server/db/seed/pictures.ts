@@ -38,24 +38,32 @@ const BACKDROPS: RGB[] = [
 
 const pick = <T>(list: readonly T[], variant: number): T => list[Math.abs(variant) % list.length]
 
-/** Draws one picture of `kind` as a PNG; `variant` changes skin and backdrop, `label` is printed at the foot. */
-export function drawPicture(kind: PictureKind, variant: number, label: string): Buffer {
-  const canvas = scenes[kind](variant)
+/** How far each of ten teeth stands out of line in a crowded row. */
+const CROWDED = [0, 14, -18, 22, -6, 18, -20, 10, -14, 6]
+const crowded = (crowding: number) => CROWDED.map((n) => Math.round(n * crowding))
+
+/**
+ * Draws one picture of `kind` as a PNG; `variant` changes skin and backdrop, `label` is printed at
+ * the foot, `crowding` (0 straight to 1 crowded) sets the teeth of smiles and bites out of line.
+ */
+export function drawPicture(kind: PictureKind, variant: number, label: string, crowding = 0): Buffer {
+  const canvas = scenes[kind](variant, crowding)
   caption(canvas, label)
   return canvas.png()
 }
 
-const scenes: Record<PictureKind, (variant: number) => Canvas> = {
-  smile: (variant) => {
+const scenes: Record<PictureKind, (variant: number, crowding: number) => Canvas> = {
+  smile: (variant, crowding) => {
     const c = new Canvas(600, 450, pick(SKINS, variant))
     c.ellipse(300, 220, 230, 110, LIP)
     c.ellipse(300, 220, 190, 62, MOUTH)
-    teethRow(c, 300, 188, 340, 8, 40, 'down')
-    teethRow(c, 300, 256, 280, 8, 24, 'up')
+    const jitter = crowded(crowding / 2)
+    teethRow(c, 300, 188, 340, 8, 40, 'down', { jitter })
+    teethRow(c, 300, 256, 280, 8, 24, 'up', { jitter: jitter.map((n) => -n) })
     return c
   },
-  aligner: (variant) => {
-    const c = biteScene(variant, 'front', 0)
+  aligner: (variant, crowding) => {
+    const c = biteScene(variant, 'front', 0, crowding)
     // The aligner: a clear shell over both rows with a glossy edge.
     c.rect(70, 150, 460, 150, [214, 236, 250], 0.35)
     c.rect(70, 150, 460, 6, WHITE, 0.6)
@@ -64,12 +72,12 @@ const scenes: Record<PictureKind, (variant: number) => Canvas> = {
   },
   'upper-jaw': (variant) => archScene(variant, 'upper'),
   'lower-jaw': (variant) => archScene(variant, 'lower'),
-  'bite-right': (variant) => biteScene(variant, 'right', 0),
-  'bite-front': (variant) => biteScene(variant, 'front', 0),
-  'bite-left': (variant) => biteScene(variant, 'left', 0),
-  'open-right': (variant) => biteScene(variant, 'right', 36),
-  'open-front': (variant) => biteScene(variant, 'front', 36),
-  'open-left': (variant) => biteScene(variant, 'left', 36),
+  'bite-right': (variant, crowding) => biteScene(variant, 'right', 0, crowding),
+  'bite-front': (variant, crowding) => biteScene(variant, 'front', 0, crowding),
+  'bite-left': (variant, crowding) => biteScene(variant, 'left', 0, crowding),
+  'open-right': (variant, crowding) => biteScene(variant, 'right', 36, crowding),
+  'open-front': (variant, crowding) => biteScene(variant, 'front', 36, crowding),
+  'open-left': (variant, crowding) => biteScene(variant, 'left', 36, crowding),
   'case-before': (variant) => caseScene(variant, true),
   'case-after': (variant) => caseScene(variant, false),
   portrait: (variant) => {
@@ -127,15 +135,16 @@ function teethRow(
   }
 }
 
-function biteScene(variant: number, side: 'right' | 'front' | 'left', gap: number): Canvas {
+function biteScene(variant: number, side: 'right' | 'front' | 'left', gap: number, crowding: number): Canvas {
   const c = new Canvas(600, 450, pick(SKINS, variant))
   c.ellipse(300, 225, 290, 190, LIP)
   c.ellipse(300, 225, 260, 160, MOUTH)
   // Seen from a side, the far teeth shrink: shift the rows and narrow them toward that side.
   const offset = side === 'front' ? 0 : side === 'right' ? -50 : 50
   const width = side === 'front' ? 440 : 400
-  teethRow(c, 300 + offset, 225 - gap / 2, width, 10, 62, 'down', { gum: true })
-  teethRow(c, 300 + offset, 225 + gap / 2, width * 0.92, 10, 56, 'up', { gum: true })
+  const jitter = crowded(crowding)
+  teethRow(c, 300 + offset, 225 - gap / 2, width, 10, 62, 'down', { jitter, gum: true })
+  teethRow(c, 300 + offset, 225 + gap / 2, width * 0.92, 10, 56, 'up', { jitter: jitter.map((n) => -n), gum: true })
   return c
 }
 
@@ -158,7 +167,7 @@ function caseScene(variant: number, crooked: boolean): Canvas {
   const c = new Canvas(750, 750, pick(BACKDROPS, variant))
   c.ellipse(375, 375, 330, 220, LIP)
   c.ellipse(375, 375, 300, 180, MOUTH)
-  const jitter = crooked ? [0, 14, -18, 22, -6, 18, -20, 10, -14, 6] : []
+  const jitter = crooked ? CROWDED : []
   teethRow(c, 375, 375, 520, 10, 70, 'down', { jitter, gum: true })
   teethRow(c, 375, 375, 480, 10, 62, 'up', { jitter: jitter.map((n) => -n), gum: true })
   return c

@@ -28,14 +28,14 @@ export function birthdayFor(ctx: SeedContext, age: number, daysPast: number): st
 const drawn = new Map<string, Buffer>()
 
 /** Stores seed pictures in one database, each distinct picture once; returns file addresses. */
-export function seedPictures(db: DB, ctx: SeedContext): (kind: PictureKind, variant: number, label: string) => string {
+export function seedPictures(db: DB, ctx: SeedContext): (kind: PictureKind, variant: number, label: string, crowding?: number) => string {
   const stored = new Map<string, string>()
-  return (kind, variant, label) => {
-    const key = `${kind}|${variant}|${label}`
+  return (kind, variant, label, crowding = 0) => {
+    const key = `${kind}|${variant}|${label}|${crowding}`
     let address = stored.get(key)
     if (!address) {
       let png = drawn.get(key)
-      if (!png) drawn.set(key, (png = drawPicture(kind, variant, label)))
+      if (!png) drawn.set(key, (png = drawPicture(kind, variant, label, crowding)))
       address = storeFile(db, { content: png, mime: 'image/png', originalName: `${kind}.png` }, ctx.now)
       stored.set(key, address)
     }

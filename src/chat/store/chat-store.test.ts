@@ -259,6 +259,33 @@ describe('conversation records', () => {
     expect(getUnreadInfo()).toEqual({ count: 7 })
   })
 
+  describe('a removed message', () => {
+    const record = (lastMsg: string, lastMsgTime: string) => ({ groupType: 1, groupId: 25, groupName: 'A', unread: 1, lastMsg, lastMsgTime })
+    beforeEach(() => {
+      setChatInfo(1, 25, storedRow({ dataid: 1, type: 2, msg: '', create_time: '2024-03-07 08:00:00' }))
+      setChatInfo(1, 25, row('2024-03-07 09:00:00', 'middle'))
+      setChatInfo(1, 25, row('2024-03-07 09:01:00', 'newest'))
+      setChatGroups(record('newest', '2024-03-07 09:01:00'))
+      setChatGroups({ groupType: 2, groupId: 8, groupName: 'B' })
+    })
+
+    it.each([
+      ['the newest: the one before it takes over', ['newest'], record('middle', '2024-03-07 09:00:00')],
+      ['older ones: the preview stays', ['middle'], record('newest', '2024-03-07 09:01:00')],
+      ['all but a picture: its mark shows', ['newest', 'middle'], record('[图片]', '2024-03-07 08:00:00')],
+      ['every one: nothing shows', ['newest', 'middle', ''], record('', '')],
+    ])('%s', (_, removed, expected) => {
+      deleteChatRow(1, 25, (r) => removed.includes(r.chat_data.msg ?? ''))
+      expect(getChatGroups()).toEqual([{ groupType: 2, groupId: 8, groupName: 'B' }, expected])
+    })
+
+    it('of a conversation without record makes none', () => {
+      setChatInfo(2, 9, storedRow({ create_time: '2024-03-07 09:00:00' }, { group_type: 2, group_id: 9 }))
+      deleteChatRow(2, 9, () => true)
+      expect(getChatGroupInfo(2, 9)).toEqual({})
+    })
+  })
+
   it('display fields added by a screen are not stored', () => {
     setChatGroups({ groupType: 1, groupId: 25 })
     Object.assign(getChatGroups()[0], { showOperate: true })

@@ -6,7 +6,8 @@ import {
 } from './keys'
 import { asContactImage, asContacts, asConversations, asUnread } from './shapes'
 import {
-  GROUP_NOTIFICATIONS, MSG_RECEIVED, type ChatHistory, type ContactImageRecord, type ContactRecord, type ConversationRecord,
+  GROUP_NOTIFICATIONS, MSG_PICTURE, MSG_RECEIVED, MSG_TEXT, MSG_VOICE, type ChatHistory, type MessageRecord,
+  type ContactImageRecord, type ContactRecord, type ConversationRecord,
   type History, type NotificationHistory, type NotificationRecord, type StoredRow, type UnreadRecord,
 } from './types'
 
@@ -113,6 +114,18 @@ export function delChatGroup(groupType: IdLike, groupId: IdLike): void {
   writeKey(groupsKey(getUserId()), [...groups.slice(0, index), ...groups.slice(index + 1)])
 }
 
+/** The conversation list's preview of a message or a notification. */
+export function messagePreview(groupType: number, record: MessageRecord | NotificationRecord): string {
+  if (groupType === GROUP_NOTIFICATIONS) return (record as NotificationRecord).title ?? ''
+  const message = record as MessageRecord
+  switch (toInteger(message.type)) {
+    case MSG_TEXT: return message.msg ?? ''
+    case MSG_PICTURE: return '[图片]'
+    case MSG_VOICE: return '[语音]'
+    default: return ''
+  }
+}
+
 // ---- histories -------------------------------------------------------------------------------
 
 const isNotifications = (groupType: IdLike) => toInteger(groupType) === GROUP_NOTIFICATIONS
@@ -201,8 +214,9 @@ export function getChatInfo(groupType: IdLike, groupId: IdLike): History {
 export function deleteChatRow(groupType: IdLike, groupId: IdLike, matches: (row: StoredRow) => boolean): boolean {
   if (isNotifications(groupType)) return false
   const key = historyKey(getUserId(), groupType, groupId)
-  const found = (readHistory(key, false) as ChatHistory).some((block) => block.rows.some(matches))
-  if (!found) return false
+  const history = readHistory(key, false) as ChatHistory
+  if (!history.some((block) => block.rows.some(matches))) return false
+  const newest = history[0].rows[0]
   rewriteHistory(key, false, (history) => {
     const blocks = history as ChatHistory
     for (let b = blocks.length - 1; b >= 0; b--) {
@@ -210,7 +224,22 @@ export function deleteChatRow(groupType: IdLike, groupId: IdLike, matches: (row:
       if (blocks[b].rows.length === 0) blocks.splice(b, 1)
     }
   })
+  if (matches(newest)) previewNewest(groupType, groupId, (readHistory(key, false) as ChatHistory)[0]?.rows[0])
   return true
+}
+
+/** The conversation record shows the newest message left (or nothing), in its place in the list. */
+function previewNewest(groupType: IdLike, groupId: IdLike, newest: StoredRow | undefined): void {
+  const groups = readGroups()
+  const index = findGroup(groups, toInteger(groupType), toInteger(groupId))
+  if (index < 0) return
+  const next = groups.slice()
+  next[index] = {
+    ...groups[index],
+    lastMsg: newest ? messagePreview(toInteger(groupType), newest.chat_data) : '',
+    lastMsgTime: newest?.chat_data.create_time ?? '',
+  }
+  writeKey(groupsKey(getUserId()), next)
 }
 
 export function deleteChatInfo(groupType: IdLike, groupId: IdLike): void {

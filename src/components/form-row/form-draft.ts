@@ -1,8 +1,12 @@
+import { ref, type Ref } from 'vue'
+import { onBackPress } from '@/platform/lifecycle'
+import { signedInDraft, type Draft } from '@/utils/drafts'
 import type { FormRow, FormValue } from './form-row'
 
-// What a user has typed or chosen in a form, kept as a draft (utils/drafts) until the form is saved.
-// One draft per user and form (a new patient, one patient's edit, a booking for one patient, one
-// reservation's edit).
+// What a user has typed or chosen in a form, kept as a draft (utils/drafts) so that a reload or a
+// crash loses nothing. One draft per user and form (a new patient, one patient's edit, a booking for
+// one patient, one reservation's edit). An ordinary leave (saved, or back) discards it, so a draft
+// that is still there when the form opens is one the page died on: the form takes it back and says so.
 
 type FormDraft = Record<string, { value: FormValue; showContent: string }>
 
@@ -24,4 +28,40 @@ export function restoreFormDraft(kept: unknown, rows: FormRow[]): boolean {
     if (row.mode) row.defaultValue = entry.value
   }
   return true
+}
+
+export interface FormDraftKeeper {
+  /** A draft was taken back: the form says so ("已恢复未保存的内容") and offers to discard it. */
+  readonly restored: Readonly<Ref<boolean>>
+  /** Binds the keeper to the draft `name` of the user signed in now (when the form opens). */
+  open(name: string): void
+  /** Takes a draft the page died on back into the rows; true when there was one. */
+  restore(rows: FormRow[]): boolean
+  save(rows: readonly FormRow[]): void
+  /** The form was saved or left: the draft goes. */
+  discard(): void
+}
+
+/** The draft of a form screen; a back press (the browser's, the phone's) discards it. */
+export function useFormDraft(): FormDraftKeeper {
+  let draft: Draft | null = null
+  const restored = ref(false)
+  const discard = () => {
+    draft?.clear()
+    restored.value = false
+  }
+  onBackPress(() => {
+    discard()
+    return false
+  })
+  return {
+    restored,
+    open: (name) => void (draft = signedInDraft(name)),
+    restore(rows) {
+      restored.value = restoreFormDraft(draft?.read(), rows)
+      return restored.value
+    },
+    save: (rows) => draft?.save(formDraftOf(rows)),
+    discard,
+  }
 }

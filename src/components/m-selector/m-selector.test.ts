@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
+import { installedFake } from '@/test/fake-platform'
 import MSelector from './m-selector.vue'
 
 type Props = InstanceType<typeof MSelector>['$props']
@@ -82,6 +83,24 @@ describe('list mode', () => {
     expect(wheelLabels(wrapper)).toEqual(['顾明川'])
     await wrapper.find('.m-selector__ok').trigger('click')
     expect(answers(wrapper)[2]).toEqual(['field', { label: '顾明川', value: 22 }])
+    wrapper.unmount()
+  })
+})
+
+describe('back', () => {
+  it.each(['column', 'birthday', 'calendar', 'region', 'text'])('closes the open %s selector, and leaves no layer when it closed by itself', async (mode) => {
+    const fake = installedFake()
+    const wrapper = selector({ mode, itemList: [{ label: '是', value: 1 }] })
+    await open(wrapper)
+    expect(fake.layers).toHaveLength(1)
+    fake.layers.pop()!.close() // a back press, as the router takes it
+    await nextTick()
+    expect(wrapper.emitted('close')).toHaveLength(1)
+    expect(fake.layers).toHaveLength(0)
+    await open(wrapper)
+    wrapper.vm.hide()
+    await nextTick()
+    expect(fake.layers).toHaveLength(0)
     wrapper.unmount()
   })
 })

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/test/mount-screen'
 import { toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import type { HttpRequest } from '@/platform/types'
@@ -14,6 +14,8 @@ const HOST = 'http://img.test/files/'
 let fake: FakePlatform
 let record: Record<string, unknown>
 let finishReply: { statusCode: number; data: unknown }
+/** The patient's follow-ups as the history list sends them. */
+let history: Record<string, unknown>[]
 /** Events of the list's name as they were raised. */
 let raised: unknown[][]
 beforeEach(() => {
@@ -29,7 +31,10 @@ beforeEach(() => {
     occlusion_images: [HOST + 'r.png', HOST + 'f.png', HOST + 'l.png'], double_jaw_images: [HOST + 'or.png', HOST + 'of.png', HOST + 'ol.png'],
   }
   finishReply = { statusCode: 200, data: { code: 0, msg: '', data: {} } }
-  fake.respond = (req: HttpRequest) => (req.method === 'PUT' ? finishReply : { statusCode: 200, data: { code: 0, msg: '', data: record } })
+  history = []
+  const reply = (data: unknown) => ({ statusCode: 200, data: { code: 0, msg: '', data } })
+  fake.respond = (req: HttpRequest) =>
+    req.method === 'PUT' ? finishReply : req.url.includes('/follows/list') ? reply({ data_list: history }) : reply(record)
   raised = []
   fake.events.on(REFRESH_FOLLOWS_EVENT, (...args) => raised.push(args))
 })
@@ -141,4 +146,66 @@ it('a record with missing fields still opens; a failed load shows the empty reco
   expect(wrapper.get('.detail__memo').text()).toBe('无')
   await wrapper.get('.detail__button').trigger('click')
   expect(fake.routerCalls).toEqual([])
+})
+
+describe('对比上次', () => {
+  const mountWithHistory = () => mountScreen(ProgressDetail, { query: { followsId: '8' }, options: { attachTo: document.body, global: { stubs: { teleport: true } } } })
+  /** The patient's follow-up 7, sent before this one: a smile photo and the front bite only. */
+  const earlier = {
+    id: 7, patient_id: 1, braces_step: 7, create_time: '2026-12-06 18:00:00',
+    smile_image: HOST + 'smile7.png', occlusion_images: ['', HOST + 'f7.png', ''],
+  }
+  const compareButtons = (wrapper: Detail) => wrapper.findAll('.detail__head').map((head) => head.find('.detail__compare').exists())
+
+  it('is offered beside the sections an earlier follow-up of the patient has a photo in, and only those', async () => {
+    // later follow-ups and this one itself are no "last time"
+    history = [{ ...earlier, id: 9, create_time: '2026-12-24 08:00:00', upper_jaw_image: HOST + 'u9.png' }, record, earlier]
+    const { wrapper } = await mountWithHistory()
+    const asked = (url: URL) => [...url.searchParams].filter(([key]) => !['nonce', 'timestamp', 'sign'].includes(key)).map((p) => p.join('='))
+    expect(fake.requests.map((r) => new URL(r.url).pathname + ' ' + asked(new URL(r.url)).join('&'))).toEqual([
+      '/app/v2/patients/follows follow_id=8',
+      '/app/v2/patients/follows/list page_size=100&page_num=1&patient_id=1',
+    ])
+    // 微笑照, 牙套贴合照片, 口内照片 (上颌、下颌), 自然咬合, 双颌微张
+    expect(compareButtons(wrapper)).toEqual([true, false, false, true, false])
+    expect(wrapper.findAll('.detail__compare').map((b) => b.text())).toEqual(['对比上次', '对比上次'])
+  })
+
+  it('opens at the section tapped: both photos labelled, the older first; a tap previews the pair; back closes only the view', async () => {
+    history = [record, earlier]
+    const { wrapper } = await mountWithHistory()
+    await wrapper.findAll('.detail__compare')[1].trigger('click')
+    await flushPromises()
+    const view = wrapper.get('.compare')
+    expect(view.isVisible()).toBe(true)
+    expect(view.findAll('.van-tab').map((t) => t.text())).toEqual(['微笑照', '自然咬合正面'])
+    expect(view.get('.van-tab--active').text()).toBe('自然咬合正面')
+    const pair = view.findAll('.van-tab__panel')[1]
+    expect(pair.findAll('.compare__picture').map((p) => p.attributes('src'))).toEqual([HOST + 'f7.png', HOST + 'f.png'])
+    expect(pair.findAll('.compare__label').map((l) => l.text())).toEqual(['2026-12-06 第7副', '2026-12-20 第8副'])
+
+    await pair.findAll('.compare__open')[1].trigger('click')
+    expect(fake.previews).toEqual([{ urls: [HOST + 'f7.png?width=1920&height=1920', HOST + 'f.png?width=1920&height=1920'], current: 1 }])
+
+    // a photo that fails shows the placeholder in its place
+    await pair.findAll('.compare__picture')[0].trigger('error')
+    expect(pair.findAll('.compare__picture').map((p) => p.attributes('src'))).toEqual(['/static/nodata/noimg.png', HOST + 'f.png'])
+
+    expect(fake.layers).toHaveLength(1)
+    fake.layers.pop()!.close() // a back press, as the router takes it
+    await flushPromises()
+    expect(wrapper.get('.compare').isVisible()).toBe(false)
+    // with the view closed, back is the screen's again
+    expect(fake.layers).toHaveLength(0)
+  })
+
+  it('the back control closes the view', async () => {
+    history = [earlier]
+    const { wrapper } = await mountWithHistory()
+    await wrapper.get('.detail__compare').trigger('click')
+    await flushPromises()
+    await wrapper.get('.compare__back').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('.compare').isVisible()).toBe(false)
+  })
 })

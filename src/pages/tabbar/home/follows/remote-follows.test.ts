@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, expect, it } from 'vitest'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/test/mount-screen'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import type { HttpRequest } from '@/platform/types'
@@ -32,6 +32,8 @@ function page(req: HttpRequest) {
     smile_image: '/files/s.png',
   }))
 }
+afterEach(() => vi.useRealTimers())
+
 const pages = () => fake.requests.map((r) => [asked(r).status, asked(r).page_num, r.data])
 
 async function mountList() {
@@ -114,4 +116,33 @@ it('loads nothing without a signed-in user, and a failed page leaves the tab as 
   expect(wrapper.findAll('.follows__entry')).toHaveLength(0)
   expect(wrapper.get('[data-status="1"] .follows__footer').text()).toBe('加载更多')
   expect(fake.loading.shown).toBe(false)
+})
+
+it('an unhandled entry shows how long it has waited, counted on while the list is in view; the other tabs show none', async () => {
+  // the entries were sent at 2026-12-20 10:00:00
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: new Date(2026, 11, 20, 10, 59, 30) })
+  held[3] = 2
+  const { wrapper, fire } = await mountList()
+  const waiting = () => wrapper.findAll('[data-status="1"] .waiting')
+  expect(waiting()).toHaveLength(10)
+  expect([waiting()[0].text(), waiting()[0].classes('waiting--overdue')]).toEqual(['已等待59分钟', false])
+
+  vi.advanceTimersByTime(60_000)
+  await flushPromises()
+  expect(waiting()[0].text()).toBe('已等待1小时')
+
+  // covered by another screen the clock stops; back in view it is current at once
+  await fire('hide')
+  vi.setSystemTime(new Date(2026, 11, 21, 10, 0, 0))
+  vi.advanceTimersByTime(60_000)
+  await flushPromises()
+  expect(waiting()[0].text()).toBe('已等待1小时')
+  await fire('show')
+  expect([waiting()[0].text(), waiting()[0].classes('waiting--overdue')]).toEqual(['已等待24小时', true])
+
+  await wrapper.findAll('.van-tab')[2].trigger('click')
+  await flushPromises()
+  await flushPromises()
+  expect(wrapper.findAll('[data-status="3"] .follows__entry')).toHaveLength(2)
+  expect(wrapper.findAll('[data-status="3"] .waiting')).toHaveLength(0)
 })

@@ -89,29 +89,56 @@ it('creates: names the first missing required field and sends nothing', async ()
   wrapper.unmount()
 })
 
-it('keeps what was typed in a new patient across a reload, until it is saved', async () => {
+it('keeps what was typed in a new patient across a reload, says so, and lets it go', async () => {
   const first = await open({ pageMode: 'create' })
   await first.wrapper.find('#row-patient_name').setValue('李"四"')
-  first.wrapper.unmount()
+  first.wrapper.unmount() // the page died on the form
 
   const { wrapper } = await open({ pageMode: 'create' })
   expect(field(wrapper, 'patient_name').value).toBe('李"四"')
+  expect(wrapper.find('[role="status"]').text()).toContain('已恢复未保存的内容')
+  await wrapper.find('.form-draft-notice__discard').trigger('click')
+  expect(fake.routerCalls.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/tabbar/home/patient/patient-edit?pageMode=create' })
+  wrapper.unmount()
+
+  const fresh = await open({ pageMode: 'create' })
+  expect(field(fresh.wrapper, 'patient_name').value).toBe('')
+  expect(fresh.wrapper.find('[role="status"]').exists()).toBe(false)
+  fresh.wrapper.unmount()
+})
+
+it.each([
+  ['its back arrow', (screen: Awaited<ReturnType<typeof open>>) => screen.wrapper.find('.own-bar__back').trigger('click')],
+  ['the browser\'s back', (screen: Awaited<ReturnType<typeof open>>) => screen.fire('backPress')],
+])('a new patient form left by %s opens empty next time', async (_, leave) => {
+  const first = await open({ pageMode: 'create' })
+  await first.wrapper.find('#row-patient_name').setValue('李四')
+  await leave(first)
+  first.wrapper.unmount()
+
+  const { wrapper } = await open({ pageMode: 'create' })
+  expect(field(wrapper, 'patient_name').value).toBe('')
+  expect(wrapper.find('[role="status"]').exists()).toBe(false)
   wrapper.unmount()
 })
 
-it('brings an unsaved edit back in edit mode over the loaded record', async () => {
+it('shows the stored record in detail mode even with an unsaved edit kept, which "编辑" brings back', async () => {
   vi.useFakeTimers({ toFake: ['setTimeout'] })
   const first = await open({ pageMode: 'detail', patientId: '8' })
   await vi.advanceTimersByTimeAsync(500)
   await first.wrapper.find('.own-bar__right').trigger('click')
   await first.wrapper.find('#row-job').setValue('教师')
-  first.wrapper.unmount()
+  first.wrapper.unmount() // the page died on the form
 
   const { wrapper } = await open({ pageMode: 'detail', patientId: '8' })
   await vi.advanceTimersByTimeAsync(500)
   await flushPromises()
+  expect(field(wrapper, 'job').value).toBe('')
+  expect(field(wrapper, 'job').disabled).toBe(true)
+  expect(wrapper.find('.own-bar__right').text()).toBe('编辑')
+  await wrapper.find('.own-bar__right').trigger('click')
   expect(field(wrapper, 'job').value).toBe('教师')
-  expect(wrapper.find('.own-bar__right').text()).toBe('保存')
+  expect(wrapper.find('[role="status"]').text()).toContain('已恢复未保存的内容')
   await wrapper.find('.own-bar__right').trigger('click')
   await flushPromises()
   expect(toastTitles(fake).at(-1)).toBe('修改成功')
@@ -120,6 +147,8 @@ it('brings an unsaved edit back in edit mode over the loaded record', async () =
   const again = await open({ pageMode: 'detail', patientId: '8' })
   await vi.advanceTimersByTimeAsync(500)
   await flushPromises()
-  expect(again.wrapper.find('.own-bar__right').text()).toBe('编辑')
+  await again.wrapper.find('.own-bar__right').trigger('click')
+  expect(field(again.wrapper, 'job').value).toBe('')
+  expect(again.wrapper.find('[role="status"]').exists()).toBe(false)
   again.wrapper.unmount()
 })

@@ -83,13 +83,13 @@ test('a list that failed shows a retry, and loads by itself when the network is 
   await context.setOffline(true)
   await screen(page).locator('.home__tile', { hasText: '患者' }).click()
   const list = onTop(page, ROUTES.patientList)
-  await expect(list.locator('.list-retry')).toHaveText('加载失败，点击重试')
+  await expect(list.locator('.load-retry')).toHaveText('加载失败，点击重试')
   await expect(list.locator('.network-banner')).toHaveText(NO_NETWORK)
   await expect(list.locator('.patient__row')).toHaveCount(0)
 
   await context.setOffline(false)
   await expect(list.locator('.patient__row').first()).toBeVisible()
-  await expect(list.locator('.list-retry')).toHaveCount(0)
+  await expect(list.locator('.load-retry')).toHaveCount(0)
   await expect(page.locator('.network-banner')).toHaveCount(0)
 })
 

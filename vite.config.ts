@@ -26,6 +26,7 @@ export default defineConfig(({ mode }) => ({
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
+        id: '/',
         name: 'Velmora门诊端',
         short_name: 'Velmora',
         description: 'Velmora门诊工作端，透明牙套远程复诊和流程化管理',

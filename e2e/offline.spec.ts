@@ -93,6 +93,25 @@ test('a list that failed shows a retry, and loads by itself when the network is 
   await expect(page.locator('.network-banner')).toHaveCount(0)
 })
 
+test('with the service down a list fails; it loads by itself when the socket reconnects to the service', async ({ page, signIn, service }) => {
+  await signIn(DOCTOR)
+  await page.goto('/')
+  await expect(screen(page).locator('.home__tile').first()).toBeVisible()
+  await installed(page)
+
+  await service.stop()
+  await screen(page).locator('.home__tile', { hasText: '预约' }).click()
+  const list = onTop(page, ROUTES.reserveList)
+  await expect(list.locator('.load-retry').first()).toHaveText('加载失败，点击重试')
+  await expect(list.locator('.network-banner')).toHaveText(NO_NETWORK)
+
+  // the device never lost its network: the socket's next reconnect (every 5 s) finds the service
+  await service.restart()
+  await expect(list.locator('.reserve-list__row').first()).toBeVisible({ timeout: 20_000 })
+  await expect(list.locator('.load-retry')).toHaveCount(0)
+  await expect(page.locator('.network-banner')).toHaveCount(0)
+})
+
 test('with the service down at start-up the app starts as itself, and a sign-in try says the service failed', async ({ page, context, service }) => {
   await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
   await page.goto('/')

@@ -23,14 +23,27 @@ export interface Fixtures {
    * loaded; `options` change the test's own context settings (a phone held by mouse: no touch).
    */
   staffPage(phone: string, options?: BrowserContextOptions): Promise<Page>
+  /** Every Content-Security-Policy violation a page of the test reported; a test ends with none. */
+  policyViolations: string[]
+}
+
+/** Collects the policy violations the pages of `context` report (every frame, across reloads). */
+async function watchPolicy(context: BrowserContext, violations: string[]): Promise<void> {
+  await context.exposeBinding('__policyViolation', (_source, text: string) => void violations.push(text))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __policyViolation(text: string): void }).__policyViolation
+      report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`)
+    })
+  })
 }
 
 /** Signs in through the API, then gives the context that session (stored records and the socket cookie) before its pages load. */
-async function giveSession(service: RunningService, context: BrowserContext, phone: string): Promise<SignedIn> {
-  const client = new ServiceClient(service.baseURL)
+async function giveSession(baseURL: string, context: BrowserContext, phone: string): Promise<SignedIn> {
+  const client = new ServiceClient(baseURL)
   const session = await client.signIn(phone)
   const [name, value] = [client.cookie.slice(0, client.cookie.indexOf('=')), client.cookie.slice(client.cookie.indexOf('=') + 1)]
-  await context.addCookies([{ name, value, url: service.baseURL, httpOnly: true, sameSite: 'Strict' }])
+  await context.addCookies([{ name, value, url: baseURL, httpOnly: true, sameSite: 'Strict' }])
   const entries: [string, string][] = [
     [LAUNCH_FLAG_KEY, 'true'],
     [USER_INFO_KEY, JSON.stringify(session.user_info)],
@@ -59,16 +72,28 @@ export const test = base.extend<Fixtures>({
 
   baseURL: async ({ service }, use) => use(service.baseURL),
 
-  signIn: async ({ service, context }, use) => {
-    await use((phone) => giveSession(service, context, phone))
+  // these two reach the service only through `baseURL`, so a test may serve it otherwise (e2e/service-process.ts)
+  signIn: async ({ baseURL, context }, use) => {
+    await use((phone) => giveSession(baseURL!, context, phone))
   },
 
-  staffPage: async ({ service, browser, viewport, isMobile, hasTouch, deviceScaleFactor, locale }, use) => {
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = []
+      await watchPolicy(context, violations)
+      await use(violations)
+      expect(violations, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+
+  staffPage: async ({ baseURL, browser, viewport, isMobile, hasTouch, deviceScaleFactor, locale, policyViolations }, use) => {
     const contexts: BrowserContext[] = []
     await use(async (phone, options) => {
-      const context = await browser.newContext({ baseURL: service.baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, locale, ...options })
+      const context = await browser.newContext({ baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, locale, ...options })
       contexts.push(context)
-      await giveSession(service, context, phone)
+      await watchPolicy(context, policyViolations)
+      await giveSession(baseURL!, context, phone)
       return context.newPage()
     })
     for (const context of contexts) await context.close()

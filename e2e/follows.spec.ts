@@ -112,7 +112,7 @@ test('a broken photo shows the placeholder; the patient detail lists the history
   await expect(screen(page).locator('.detail__patient')).toContainText('第11副牙套')
 })
 
-test("a colleague's doctor page: tags, distance without coordinates, three pictures a case card and all in the carousel", async ({ page, service, signIn }) => {
+test("a colleague's doctor page: tags, distance without coordinates, three pictures a case card and all in the carousel", async ({ page, service, signIn, policyViolations }) => {
   service.db.prepare('UPDATE departments SET latitude = NULL, longitude = NULL WHERE id = 1').run()
   // the introduction as outside input: formatting stays, nothing runs, links leave the app
   service.db
@@ -138,6 +138,11 @@ test("a colleague's doctor page: tags, distance without coordinates, three pictu
   await expect(intro.locator('a')).toHaveAttribute('rel', 'noopener noreferrer')
   await expect(screen(page)).toBeVisible()
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+  // the page's policy refuses the handlers and the style as well, the app's own code nothing
+  expect(policyViolations.map((violation) => violation.split(' (')[0]).sort()).toEqual([
+    'script-src-attr refused inline', 'script-src-attr refused inline', 'style-src-elem refused inline',
+  ])
+  policyViolations.length = 0
 
   // the cases are asked for when the tab is first selected
   await screen(page).locator('.van-tab', { hasText: '案例' }).click()

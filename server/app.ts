@@ -20,9 +20,11 @@ import { answerClientError, boundConnectionsPerAddress } from './connections'
 import type { DB } from './db'
 import filesRoute from './files'
 import { addressOf, envelope, fail, ServiceError, TOO_FREQUENT } from './http'
+import { securityHeaders, type PagePolicy } from './security-headers'
 import type { Settings } from './settings'
 import controlRoute from './simulator/control'
 import { epochSeconds } from './time'
+import { MAX_FRAME_BYTES } from './ws/frames'
 import { ChatHub } from './ws/hub'
 import socketRoute, { socketErrorHandler } from './ws/route'
 
@@ -32,6 +34,8 @@ const publicDir = join(here, 'public')
 
 /** JSON bodies above this size are refused (uploads have their own limit). */
 const BODY_LIMIT = 1024 * 1024
+
+const malformed = (field: string) => `参数格式不正确：${field || '请求数据'}`
 
 /** Statuses the client's reply table acts on are kept for what they mean; input faults become
  * business failures (HTTP 200, code 1) so the user sees the message and the session stays. */
@@ -46,7 +50,7 @@ function handleError(error: FastifyError | ServiceError, request: FastifyRequest
     const [first] = error.validation
     const field = String(first?.params?.missingProperty ?? first?.instancePath?.replace(/^\//, '') ?? '')
     const missing = first?.keyword === 'required'
-    reply.code(200).send(envelope(1, missing ? `缺少参数：${field}` : `参数格式不正确：${field || '请求数据'}`))
+    reply.code(200).send(envelope(1, missing ? `缺少参数：${field}` : malformed(field)))
     return
   }
   const status = error.statusCode ?? 500
@@ -61,6 +65,8 @@ function handleError(error: FastifyError | ServiceError, request: FastifyRequest
   request.log.error({ err: error }, 'request failed')
   reply.code(500).send(envelope(500, '服务器开小差了~'))
 }
+
+const API_PATH = /^\/app(\/|\?|$)/
 
 /** Paths of the service itself; every other extension-less GET is a client route (SPA fallback). */
 const SERVICE_PATHS = /^\/(app|files|websocket|control|html)(\/|$)/
@@ -105,6 +111,12 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
       if (session.state === 'superseded') throw new ServiceError(412, 412, '账号已在其他设备登录')
       throw new ServiceError(401, 401, '登录状态已过期，请重新登录')
     })
+    // A query number of hundreds of digits becomes Infinity, which the validator's bounds let pass.
+    api.addHook('preHandler', async (request) => {
+      for (const values of [request.query, request.params] as Record<string, unknown>[]) {
+        for (const [field, value] of Object.entries(values ?? {})) if (typeof value === 'number' && !Number.isFinite(value)) throw fail(malformed(field))
+      }
+    })
     // Limits are per route (`config: { rateLimit: { max, timeWindow } }`), counted per address after
     // the sign check; a refusal is a business failure the user reads.
     await api.register(rateLimit, { global: false, cache: 20_000, keyGenerator: addressOf, errorResponseBuilder: () => fail(TOO_FREQUENT) })
@@ -138,11 +150,17 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
   app.decorateRequest('staff', null)
 
   await app.register(cookie)
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler })
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: socketErrorHandler })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 20, fields: 100 } })
 
   const clientDir = resolve(settings.staticDir)
   const clientBuilt = existsSync(join(clientDir, 'index.html'))
+  const policy: PagePolicy = { pageFile: clientBuilt ? join(clientDir, 'index.html') : null, publicAddress: settings.publicAddress }
+  securityHeaders(app, policy)
+  // Replies under /app carry tokens and patients' records: no browser or proxy keeps them.
+  app.addHook('onRequest', async (request, reply) => {
+    if (API_PATH.test(request.url)) reply.header('cache-control', 'no-store')
+  })
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(notFoundHandler(clientBuilt))
 
@@ -151,7 +169,11 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
   await app.register(socketRoute)
   if (settings.simulator) await app.register(controlRoute)
 
-  await app.register(fastifyStatic, { root: join(publicDir, 'html'), prefix: '/html/', decorateReply: false })
+  // the app shows these pages in a frame of its own
+  await app.register(async (pages) => {
+    securityHeaders(pages, policy, 'self')
+    await pages.register(fastifyStatic, { root: join(publicDir, 'html'), prefix: '/html/', decorateReply: false })
+  })
   if (clientBuilt) {
     await app.register(fastifyStatic, {
       root: clientDir,

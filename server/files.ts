@@ -4,13 +4,15 @@
 // type), and a page declared as a picture stays a page. Everything is served with its stored type
 // and `nosniff`, so an upload can never become a page.
 import { randomBytes } from 'node:crypto'
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { lookupSession } from './auth'
 import { preparedOnce, type DB } from './db'
 import { envelope, fail } from './http'
+import { SESSION_COOKIE } from './session-cookie'
 import type { Settings } from './settings'
-import { localDateTime } from './time'
+import { epochSeconds, localDateTime } from './time'
 
 export const FILES_PREFIX = '/files/'
 
@@ -131,17 +133,25 @@ export function storeUpload(db: DB, settings: Settings, ownerUserId: number, upl
 /** The generated name of a stored file. */
 export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/
 
+/** Answers a stored file by its name; 404 for any other name. Kept by the browser that asked only. */
+export function sendStoredFile(db: DB, name: string, reply: FastifyReply): FastifyReply {
+  const row = STORED_NAME.test(name) ? (statements(db).served.get(name) as { mime: string; content: Buffer } | undefined) : undefined
+  if (!row) return reply.code(404).send(envelope(404, '文件不存在'))
+  return reply
+    .header('content-type', row.mime)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'private, max-age=31536000, immutable')
+    .send(row.content)
+}
+
 export default async function filesRoute(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  // Patients' photos and chat files: for signed-in sessions only. The app's own picture requests
+  // carry the session cookie; its own reads of a file may name the token instead.
   // Picture hosts are asked for scaled copies with ?width=&height=; the original is served.
   app.get(`${FILES_PREFIX}:name`, { schema: { params: Type.Object({ name: Type.String() }) } }, async (request, reply) => {
-    const { name } = request.params
-    const row = STORED_NAME.test(name) ? (statements(app.db).served.get(name) as { mime: string; content: Buffer } | undefined) : undefined
-    if (!row) return reply.code(404).send(envelope(404, '文件不存在'))
-    return reply
-      .header('content-type', row.mime)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(row.content)
+    const token = request.cookies[SESSION_COOKIE] ?? request.headers.authorization ?? ''
+    if (lookupSession(app.db, token, epochSeconds()).state !== 'valid') return reply.code(401).send(envelope(401, '登录状态已过期，请重新登录'))
+    return sendStoredFile(app.db, request.params.name, reply)
   })
 }

@@ -1,11 +1,12 @@
 // Pictures travel as full addresses on the image host, as a real image host hands them out; the
-// client asks such addresses for scaled copies. This service is its own image host: the origin the
-// request came to. Stored addresses stay paths, so a database moves to another host unchanged.
+// client asks such addresses for scaled copies. This service is its own image host, at its public
+// address. Stored addresses stay paths, so a database moves to another host unchanged.
 import type { FastifyRequest } from 'fastify'
 import { FILES_PREFIX } from './files'
+import { publicAddress } from './public-address'
 
 export function imageHost(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+  return publicAddress(request.server)
 }
 
 /** A stored file's address on the host; anything else ('' among them) as it is. */

@@ -27,3 +27,20 @@ describe('sign-in codes in the reply', () => {
     expect(run.stderr).toContain('VELMORA_VERIFY_CODE_IN_REPLY=on')
   })
 })
+
+describe('the public address', () => {
+  it.each([
+    ['https://clinic.example', 'https://clinic.example'],
+    ['http://192.168.1.20:8080/', 'http://192.168.1.20:8080'],
+    ['', ''],
+  ])('"%s" is taken as "%s"', (value, taken) => {
+    expect(loadSettings({ VELMORA_PUBLIC_ADDRESS: value }).publicAddress).toBe(taken)
+  })
+
+  it.each(['clinic.example', 'ftp://clinic.example', 'https://clinic.example/app', 'https://user@clinic.example', 'https://clinic.example/?a'])(
+    '"%s" stops the service',
+    (value) => {
+      expect(() => loadSettings({ VELMORA_PUBLIC_ADDRESS: value })).toThrow('VELMORA_PUBLIC_ADDRESS must be an http(s) origin')
+    },
+  )
+})

@@ -50,6 +50,8 @@ export interface Settings {
   appVersionNote: string
   /** VELMORA_SOCKET_PING_SECONDS: how often a socket must prove it is alive (a connection that misses two is dropped). */
   socketPingSeconds: number
+  /** VELMORA_PUBLIC_ADDRESS: the origin phones reach the service at, for the full addresses it hands out; '' is the listening address. */
+  publicAddress: string
   /** VELMORA_SOCKET_ORIGINS: page origins, besides the service's own, whose pages may open the socket. */
   socketOrigins: string[]
   /** VELMORA_CHAT_BACKLOG_PER_SENDER: chat frames one sender may leave waiting for one receiver. */
@@ -71,6 +73,19 @@ const list = (_name: string, value: string): string[] =>
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '')
+// An origin and nothing more: a path, query or user would end up in every picture address.
+const origin = (name: string, value: string): string => {
+  let address: URL | null = null
+  try {
+    address = new URL(value)
+  } catch {
+    // reported below
+  }
+  if (!address || !/^https?:$/.test(address.protocol) || address.origin + '/' !== address.href.replace(/\/?$/, '/')) {
+    throw new Error(`${name} must be an http(s) origin such as https://clinic.example or http://192.168.1.20:8080, got "${value}"`)
+  }
+  return address.origin
+}
 
 interface Definition<T> {
   env: string
@@ -103,6 +118,7 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
   appVersionCode: { env: 'VELMORA_APP_VERSION_CODE', fallback: 114, parse: integer },
   appVersionNote: { env: 'VELMORA_APP_VERSION_NOTE', fallback: '', parse: text },
   socketPingSeconds: { env: 'VELMORA_SOCKET_PING_SECONDS', fallback: 20, parse: integer },
+  publicAddress: { env: 'VELMORA_PUBLIC_ADDRESS', fallback: '', parse: origin },
   socketOrigins: { env: 'VELMORA_SOCKET_ORIGINS', fallback: [], parse: list },
   chatBacklogPerSender: { env: 'VELMORA_CHAT_BACKLOG_PER_SENDER', fallback: 2000, parse: integer },
   seedPatients: { env: 'VELMORA_SEED_PATIENTS', fallback: 0, parse: integer },

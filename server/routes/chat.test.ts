@@ -29,7 +29,7 @@ describe('contacts', () => {
     const images = [...new Set(reply.body.data.data_list.map((c) => c.image).filter((image) => image.startsWith('/files/')))]
     expect(images.length).toBeGreaterThan(0)
     for (const image of images) {
-      const picture = await fetch(`${service.baseURL}${image}?width=80&height=80`)
+      const picture = await fetch(`${service.baseURL}${image}?width=80&height=80`, { headers: { cookie: nurse.cookie } })
       expect([picture.status, picture.headers.get('content-type'), picture.headers.get('x-content-type-options')]).toEqual([200, 'image/png', 'nosniff'])
     }
   })
@@ -119,7 +119,7 @@ describe('chat files', () => {
     const reply = await upload(PNG, '')
     expect(reply.body.code).toBe(0)
     expect(reply.body.data.file_url).toMatch(/^\/files\/[0-9a-f]{32}\.png$/)
-    const served = await fetch(service.baseURL + reply.body.data.file_url)
+    const served = await fetch(service.baseURL + reply.body.data.file_url, { headers: { cookie: nurse.cookie } })
     expect(served.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
   })

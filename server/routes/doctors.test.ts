@@ -31,7 +31,7 @@ describe('doctor detail', () => {
       .prepare('SELECT COUNT(*) AS reserves, COUNT(DISTINCT patient_id) AS patients FROM reserves WHERE doctor_uid = 2')
       .get() as { reserves: number; patients: number }
     expect([info.reserve_count, info.medical_count]).toEqual([reserves, patients])
-    for (const address of [info.job_image, info.head_image]) expect((await fetch(address)).status).toBe(200)
+    for (const address of [info.job_image, info.head_image]) expect((await fetch(address, { headers: { cookie: nurse.cookie } })).status).toBe(200)
   })
 
   it('is no such doctor for an unknown profile', async () => {

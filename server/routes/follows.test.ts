@@ -83,7 +83,7 @@ describe('one follow-up', () => {
     expect([double_jaw_yt_images.length, occlusion_images.length, double_jaw_images.length]).toEqual([2, 3, 3])
     for (const address of pictures) {
       expect(address.startsWith(`${service.baseURL}/files/`)).toBe(true)
-      const picture = await fetch(`${address}?width=750&height=750`)
+      const picture = await fetch(`${address}?width=750&height=750`, { headers: { cookie: doctor.cookie } })
       expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png'])
     }
   })

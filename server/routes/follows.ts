@@ -3,6 +3,7 @@
 // it does not exist. Its status moves 1 → 2 (the doctor answered in chat) → 3 (finished), never back.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { PageNumber, PageSize } from '../fields'
 import { fail, ok, okList, staffOf, type Staff } from '../http'
 import { imageHost, onImageHost } from '../image-host'
 
@@ -78,7 +79,7 @@ function followRecord(row: FollowRow, host: string): FollowRecord {
 /** LIKE pattern for a text as typed: its own % and _ match themselves. */
 const containing = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
-const Paging = { page_size: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE }), page_num: Type.Integer({ minimum: 1 }) }
+const Paging = { page_size: PageSize(MAX_PAGE_SIZE), page_num: PageNumber }
 const FollowId = Type.Integer({ minimum: 1 })
 
 export default async function followRoutes(fastify: FastifyInstance): Promise<void> {

@@ -80,7 +80,7 @@ describe('create and modify', () => {
   })
 
   it('stores typed text as typed and shows it back', async () => {
-    const typed = { patient_name: `<b>"O'Neil"</b>😀`, memo: "'); DROP TABLE patients; --", phone: '1\'"<>' }
+    const typed = { patient_name: `<b>"O'Neil"</b>😀`, memo: "'); DROP TABLE patients; --", job: '1\'"<>' }
     const created = await desk.request<{ id: number }>('POST', '/v2/patients/create', { ...NEW_PATIENT, ...typed })
     expect(created.body.code).toBe(0)
     expect((await info(created.body.data.id)).body.data.info).toMatchObject(typed)

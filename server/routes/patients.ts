@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { codeText, isCode } from '../codes'
+import { BlankOr, DateText, MobileNumber, PageNumber, PageSize, PersonName } from '../fields'
 import { denied, fail, ok, okList, staffOf, type Staff } from '../http'
 import { localDate, localDateTime } from '../time'
 
@@ -13,19 +14,22 @@ const MAX_PAGE_SIZE = 50
 /** A search matching more patients than this walks the register in list order instead of sorting the matches. */
 const DENSE_MATCHES = 2000
 
+/** Birthdays lie at most this many years back. */
+const OLDEST_YEARS = 150
+
 export const PageFields = {
   dept_id: Type.Integer({ minimum: 1 }),
-  page_size: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE }),
-  page_num: Type.Integer({ minimum: 1 }),
+  page_size: PageSize(MAX_PAGE_SIZE),
+  page_num: PageNumber,
 }
 
 const FieldValue = Type.Union([Type.String(), Type.Number(), Type.Null()])
 const PatientBody = Type.Object({
   dept_id: Type.Integer({ minimum: 1 }),
-  patient_name: FieldValue,
+  patient_name: BlankOr(PersonName),
   patient_no: Type.Optional(FieldValue),
   gender: FieldValue,
-  birthday: Type.Optional(FieldValue),
+  birthday: Type.Optional(BlankOr(DateText)),
   age: Type.Optional(FieldValue),
   weight: Type.Optional(FieldValue),
   nation: Type.Optional(FieldValue),
@@ -34,7 +38,7 @@ const PatientBody = Type.Object({
   charge_doctor_uid: Type.Optional(FieldValue),
   follows_status: Type.Optional(FieldValue),
   memo: Type.Optional(FieldValue),
-  phone: FieldValue,
+  phone: BlankOr(MobileNumber),
   membership: FieldValue,
   qq_num: Type.Optional(FieldValue),
   wechat_num: Type.Optional(FieldValue),
@@ -166,13 +170,6 @@ function yearsSince(birthday: string, today: string): number {
   return ty - by - (tm < bm || (tm === bm && td < bd) ? 1 : 0)
 }
 
-function isDateText(value: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return false
-  const [y, m, d] = value.split('-').map(Number)
-  const date = new Date(y, m - 1, d)
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d
-}
-
 /** Region codes (province, city, maybe district) with their names joined by "/". */
 function region(value: PatientBody['area_code']): { codes: string[]; desc: string } {
   if (blank(value) || (Array.isArray(value) && value.length === 0)) return { codes: [], desc: '' }
@@ -224,7 +221,8 @@ function patientInput(colleague: StaffLookup, body: PatientBody, today: string):
   const membership = code('membership', '成员关系', body.membership)!
 
   const birthday = blank(body.birthday) ? '' : String(body.birthday)
-  if (birthday && (!isDateText(birthday) || birthday > today)) throw fail('出生日期不正确')
+  const oldest = `${Number(today.slice(0, 4)) - OLDEST_YEARS}${today.slice(4)}`
+  if (birthday && (birthday > today || birthday < oldest)) throw fail('出生日期不正确')
   let age: number | null = null
   if (!blank(body.age)) {
     if (!/^\d{1,3}$/.test(String(body.age).trim()) || Number(body.age) > 150) throw fail('年龄不正确')

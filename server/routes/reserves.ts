@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { codeText, RESERVE_STATUS_TEXT } from '../codes'
+import { BlankOr, DateText } from '../fields'
 import { fail, ok, okList, staffOf, type Staff } from '../http'
 import { CANCELLED, refusedMove } from '../reserve-workflow'
 import { addDays, localDate, localDateTime } from '../time'
@@ -22,7 +23,7 @@ const ReserveForm = {
   medical_type: FieldValue,
   item_id: FieldValue,
   doctor_uid: FieldValue,
-  reserve_date: FieldValue,
+  reserve_date: BlankOr(DateText),
   reserve_time: FieldValue,
   medical_memo: Type.Optional(FieldValue),
 }
@@ -36,7 +37,7 @@ const ModifyBody = Type.Object({
   medical_type: Type.Optional(FieldValue),
   item_id: Type.Optional(FieldValue),
   doctor_uid: Type.Optional(FieldValue),
-  reserve_date: Type.Optional(FieldValue),
+  reserve_date: Type.Optional(BlankOr(DateText)),
   reserve_time: Type.Optional(FieldValue),
   medical_memo: Type.Optional(FieldValue),
 })
@@ -161,7 +162,7 @@ export default async function reserveRoutes(fastify: FastifyInstance): Promise<v
     if (doctor === null || !doctorOf.get(doctor, staff.dept_id, subject)) throw fail('预约医生不属于本门诊的所选科室')
     const date = String(body.reserve_date)
     const window = bookingWindow(today)
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || date < window.min_date || date > window.max_date) {
+    if (date < window.min_date || date > window.max_date) {
       throw fail(`预约日期须在${window.min_date}至${window.max_date}之间`)
     }
     const time = String(body.reserve_time)

@@ -332,7 +332,7 @@ describe('committing a node', () => {
     expect(pictures).toHaveLength(2)
     for (const address of pictures) {
       expect(address).toMatch(/^\/files\/[0-9a-f]{32}\.png$/)
-      const file = await fetch(service.baseURL + address)
+      const file = await fetch(service.baseURL + address, { headers: { cookie: nurse.cookie } })
       expect([file.status, file.headers.get('content-type')]).toEqual([200, 'image/png'])
       expect(Buffer.from(await file.arrayBuffer()).equals(PNG)).toBe(true)
     }

@@ -9,6 +9,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { Value } from 'typebox/value'
+import { DateText } from '../fields'
 import { sniffType, storeUpload, type Upload } from '../files'
 import { fail, notFound, ok, okList, ServiceError, staffOf, type Staff } from '../http'
 import { checkFilledItems, emptyItem, type ItemDefinition, type ProcessItem } from '../sop/process-items'
@@ -94,7 +95,6 @@ export const MSG_NOT_YOURS = '该工作不是您的待处理工作'
 export const MSG_DELIVER_DONE = '该工作已处理完成，不能转交'
 export const MSG_DELIVER_NOT_YOURS = '只有该工作的负责人员才能转交'
 
-const DATE_TEXT = '^\\d{4}-\\d{2}-\\d{2}$'
 const ID = Type.Integer({ minimum: 1 })
 const ID_TEXT = Type.String({ pattern: '^[1-9]\\d{0,15}$' })
 const POST = Type.Integer({ minimum: 2, maximum: 7 })
@@ -416,7 +416,7 @@ export default async function sopRoutes(fastify: FastifyInstance): Promise<void>
 
   app.get(
     '/v2/sop_work/today_work',
-    { schema: { querystring: Type.Object({ post: POST, search_date: Type.String({ pattern: DATE_TEXT }) }) } },
+    { schema: { querystring: Type.Object({ post: POST, search_date: DateText }) } },
     async (request) => {
       const staff = staffOf(request)
       const rows = todayWork.all(request.query.post, request.query.search_date, WAITING, staff.dept_id) as (Omit<WorkItem, 'status_desc'> & {

@@ -4,10 +4,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { sendStoredFile } from '../files'
 import { envelope, fail, ok, okList } from '../http'
 import { submitFollowUp } from './follow-up'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/** The patient's messages waiting for the receiver reached the service's bound; this one was not kept. */
+export const BACKLOG_FULL = '接收人待收的消息过多，本条未送达'
 
 const PatientMessageBody = Type.Object({
   patient_id: Type.Integer({ minimum: 1 }),
@@ -53,7 +57,8 @@ export default async function controlRoute(app: FastifyInstance): Promise<void> 
         if (!receiver) throw fail('患者没有责任医生，请指定接收人')
         try {
           const frame = app.chat.fromPatient(patient_id, receiver, { type: 1, msg: text })
-          return ok({ delivered_now: app.chat.isOnline(receiver), frame })
+          if (!frame) throw fail(BACKLOG_FULL)
+          return ok({ delivered_now: app.chat.isReading(receiver), frame })
         } catch (error) {
           if (error instanceof RangeError) throw fail('接收人不属于该患者的机构')
           throw error
@@ -65,6 +70,13 @@ export default async function controlRoute(app: FastifyInstance): Promise<void> 
       '/control/patient/follow-up',
       { schema: { body: FollowUpBody } },
       async (request) => ok(submitFollowUp(app.db, request.body)),
+    )
+
+    // A file staff sent to a patient (a chat picture or voice), as the patient app would load it.
+    control.get(
+      '/control/patient/files/:name',
+      { schema: { params: Type.Object({ name: Type.String() }) } },
+      async (request, reply) => sendStoredFile(app.db, request.params.name, reply),
     )
 
     control.get(

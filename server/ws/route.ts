@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { lookupSession, lookupSessionByHash, type SessionLookup } from '../auth'
+import { publicAddress } from '../public-address'
 import { SESSION_COOKIE } from '../session-cookie'
 import { epochSeconds } from '../time'
 import { CLOSE_SESSION_ENDED, type Connection } from './hub'
@@ -59,7 +60,7 @@ export default async function socketRoute(app: FastifyInstance): Promise<void> {
       tokenHash: session.tokenHash,
       expiresAt: session.expiresAt,
       socket,
-      origin: ownOrigin(request),
+      origin: publicAddress(app),
     }
     socket.on('message', (data, isBinary) => {
       if (isBinary) return

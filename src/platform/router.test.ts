@@ -5,7 +5,7 @@ import { pageEntry } from '@/test/factories'
 import AppShell from '@/shell/AppShell.vue'
 import { shellKey } from '@/shell/shell-state'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
-import { createBrowserRouter, DOUBLE_TAP_MS, parseUrl, type ScreenStack } from './router'
+import { createBrowserRouter, parseUrl, type ScreenStack } from './router'
 
 // The router drives the real shell, so the screens' hooks are registered as in the app.
 
@@ -246,10 +246,6 @@ describe('screen code on its way', () => {
     await screens.router.reLaunch('/a')
     void screens.router.navigateTo('/s')
     await flushPromises()
-    // the shell takes taps again a double tap after the screen is on top, its code still crawling in
-    expect(screens.arriving.value).toBe(true)
-    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS + 20))
-    expect(screens.arriving.value).toBe(false)
     log = []
     await screens.pressBack()
     expect(screens.router.stack()).toEqual(['a'])

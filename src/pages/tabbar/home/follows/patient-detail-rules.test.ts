@@ -3,8 +3,8 @@ import { patientHeader, showsMessageButton } from './patient-detail-rules'
 
 describe('patient detail', () => {
   it.each([
-    [{ name: '李思琪', patient_no: 'VM000001', image: '/p.png', create_time: '2026-01-02 03:04:05' }, { picture: '/p.png', title: '李思琪 [VM000001]', date: '2026-01-02' }],
-    [{}, { picture: '/static/icon/default-patient-header.png', title: ' []', date: '' }],
+    [{ name: '李思琪', patient_no: 'VM000001', image: '/p.png', create_time: '2026-01-02 03:04:05' }, { picture: '/p.png', name: '李思琪', caseNumber: 'VM000001', date: '2026-01-02' }],
+    [{}, { picture: '/static/icon/default-patient-header.png', name: '', caseNumber: '', date: '' }],
   ])('header of %o', (patient, header) => expect(patientHeader(patient)).toEqual(header))
 
   it.each([

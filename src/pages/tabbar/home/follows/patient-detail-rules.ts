@@ -9,7 +9,8 @@ export const HISTORY_PAGE_SIZE = 100
 
 export interface PatientHeader {
   picture: string
-  title: string
+  name: string
+  caseNumber: string
   date: string
 }
 
@@ -18,7 +19,8 @@ const shown = (value: unknown): string => (typeof value === 'string' || typeof v
 export function patientHeader(patient: Partial<ContactRecord>): PatientHeader {
   return {
     picture: shown(patient.image) || DEFAULT_PATIENT_PICTURE,
-    title: shown(patient.name) + ' [' + shown(patient.patient_no) + ']',
+    name: shown(patient.name),
+    caseNumber: shown(patient.patient_no),
     date: theShowShortTime(shown(patient.create_time)),
   }
 }

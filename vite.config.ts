@@ -7,7 +7,6 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 import { startPreload } from './build/start-preload.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
-import { ACCENT_COLOR } from './src/components/theme.ts'
 import { ROUTES } from './src/routes.ts'
 
 export default defineConfig(({ mode }) => ({
@@ -34,7 +33,8 @@ export default defineConfig(({ mode }) => ({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        theme_color: ACCENT_COLOR,
+        // the accent colour as a value (the app's own is a theme variable), as index.html's theme-color
+        theme_color: '#1DB6A6',
         background_color: '#ffffff',
         icons: [
           { src: '/static/icon/app-192.png', sizes: '192x192', type: 'image/png' },

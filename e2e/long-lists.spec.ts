@@ -33,8 +33,12 @@ test('the patient list keeps a window of rows over 20 pages and its place when a
   await expect(screen(page).locator('.patient__row').first()).toBeVisible()
   while (pages < 20) {
     const asked = pages
-    const reached = await toEnd(page, '.patient__list')
-    await expect.poll(() => pages).toBeGreaterThan(asked)
+    let reached = 0
+    // rows measured after the scroll may move the end away again, as when a thumb scrolls on
+    await expect.poll(async () => {
+      reached = await toEnd(page, '.patient__list')
+      return pages
+    }).toBeGreaterThan(asked)
     await expect(screen(page).locator('.patient__tip')).not.toHaveText('加载更多')
     // the rows of the new page come below: the list did not jump back
     expect(await screen(page).locator('.patient__list').evaluate((element) => element.scrollTop)).toBeGreaterThanOrEqual(reached - 1)

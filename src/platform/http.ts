@@ -28,8 +28,11 @@ function parseBody(text: string): unknown {
 /** Bodies from this size on are parsed in a worker: parsing megabytes here would hold the page. */
 export const WORKER_PARSE_BYTES = 256 * 1024
 
-/** Parses the body in a worker, which sends its longest list in slices; each message is a short task here. */
-function parseInWorker(bytes: ArrayBuffer): Promise<unknown> {
+/**
+ * Parses the body in a worker, which sends its longest list in slices; each message is a short task
+ * here. The worker gets the body as a blob: its bytes never pass through this thread.
+ */
+function parseInWorker(body: Blob): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./json-worker.ts', import.meta.url), { type: 'module' })
     let head: JsonHead | undefined
@@ -51,22 +54,19 @@ function parseInWorker(bytes: ArrayBuffer): Promise<unknown> {
       worker.terminate()
       reject(new Error(event.message))
     }
-    worker.postMessage(bytes, [bytes])
+    worker.postMessage(body)
   })
 }
 
-async function parseBytes(bytes: ArrayBuffer): Promise<unknown> {
-  if (bytes.byteLength >= WORKER_PARSE_BYTES && typeof Worker !== 'undefined') {
-    // a copy stays here in case the worker cannot start (it gets the original, transferred)
-    const kept = bytes.slice(0)
+async function parseBlob(body: Blob): Promise<unknown> {
+  if (body.size >= WORKER_PARSE_BYTES && typeof Worker !== 'undefined') {
     try {
-      return await parseInWorker(bytes)
+      return await parseInWorker(body)
     } catch (error) {
       console.warn('[platform/http] reply parsed on the page:', error instanceof Error ? error.message : error)
-      bytes = kept
     }
   }
-  return parseBody(new TextDecoder().decode(bytes))
+  return parseBody(await body.text())
 }
 
 function failure(operation: string, error: unknown, timedOut: boolean): HttpReply<never> {
@@ -84,7 +84,7 @@ async function exchange(operation: string, url: string, init: RequestInit, timeo
   }, timeout)
   try {
     const response = await fetch(url, { ...init, signal: abort.signal })
-    const data = await parseBytes(await response.arrayBuffer())
+    const data = await parseBlob(await response.blob())
     return { statusCode: response.status, data, errMsg: `${operation}:ok` }
   } catch (error) {
     return failure(operation, error, timedOut)

@@ -2,8 +2,8 @@ import { slicesOf, type JsonMessage } from './json-slices'
 
 // Parses a large reply off the page's thread and sends it back in slices (json-slices.ts).
 
-self.onmessage = (event: MessageEvent<ArrayBuffer>) => {
-  const text = new TextDecoder().decode(event.data)
+self.onmessage = async (event: MessageEvent<Blob>) => {
+  const text = await event.data.text()
   let value: unknown
   try {
     value = JSON.parse(text)

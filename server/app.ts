@@ -25,6 +25,7 @@ import { securityHeaders, type PagePolicy } from './security-headers'
 import type { Settings } from './settings'
 import controlRoute from './simulator/control'
 import { epochSeconds } from './time'
+import { MAX_FRAME_BYTES } from './ws/frames'
 import { ChatHub } from './ws/hub'
 import socketRoute, { socketErrorHandler } from './ws/route'
 
@@ -153,7 +154,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
   app.decorateRequest('staff', null)
 
   await app.register(cookie)
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler })
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: socketErrorHandler })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 20, fields: 100 } })
 
   const clientDir = resolve(settings.staticDir)

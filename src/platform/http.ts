@@ -28,11 +28,8 @@ function parseBody(text: string): unknown {
 /** Bodies from this size on are parsed in a worker: parsing megabytes here would hold the page. */
 export const WORKER_PARSE_BYTES = 256 * 1024
 
-/**
- * Parses the body in a worker, which sends its longest list in slices; each message is a short task
- * here. The worker gets the body as a blob: its bytes never pass through this thread.
- */
-function parseInWorker(body: Blob): Promise<unknown> {
+/** Parses the body in a worker, which sends its longest list in slices; each message is a short task here. */
+function parseInWorker(chunks: Uint8Array[]): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./json-worker.ts', import.meta.url), { type: 'module' })
     let head: JsonHead | undefined
@@ -54,19 +51,31 @@ function parseInWorker(body: Blob): Promise<unknown> {
       worker.terminate()
       reject(new Error(event.message))
     }
-    worker.postMessage(body)
+    // copied, not transferred: should the worker fail, the body is parsed here
+    worker.postMessage(chunks)
   })
 }
 
-async function parseBlob(body: Blob): Promise<unknown> {
-  if (body.size >= WORKER_PARSE_BYTES && typeof Worker !== 'undefined') {
+/** The body as it arrives, a chunk per task: a body of megabytes is never taken in one go. */
+async function readChunks(response: Response): Promise<Uint8Array[]> {
+  const chunks: Uint8Array[] = []
+  if (!response.body) return chunks
+  const reader = response.body.getReader()
+  for (let read = await reader.read(); !read.done; read = await reader.read()) chunks.push(read.value)
+  return chunks
+}
+
+async function parseChunks(chunks: Uint8Array[]): Promise<unknown> {
+  const size = chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0)
+  if (size >= WORKER_PARSE_BYTES && typeof Worker !== 'undefined') {
     try {
-      return await parseInWorker(body)
+      return await parseInWorker(chunks)
     } catch (error) {
       console.warn('[platform/http] reply parsed on the page:', error instanceof Error ? error.message : error)
     }
   }
-  return parseBody(await body.text())
+  const decoder = new TextDecoder()
+  return parseBody(chunks.map((chunk) => decoder.decode(chunk, { stream: true })).join('') + decoder.decode())
 }
 
 function failure(operation: string, error: unknown, timedOut: boolean): HttpReply<never> {
@@ -84,7 +93,7 @@ async function exchange(operation: string, url: string, init: RequestInit, timeo
   }, timeout)
   try {
     const response = await fetch(url, { ...init, signal: abort.signal })
-    const data = await parseBlob(await response.blob())
+    const data = await parseChunks(await readChunks(response))
     return { statusCode: response.status, data, errMsg: `${operation}:ok` }
   } catch (error) {
     return failure(operation, error, timedOut)

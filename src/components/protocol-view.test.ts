@@ -11,6 +11,7 @@ describe('protocol screen', () => {
     const [view] = fake.webviews
     expect(fake.titles).toEqual(['隐私政策'])
     expect(view.host).toBe(wrapper.element)
+    expect(view.title).toBe('隐私政策')
     expect(view.history).toEqual([config.privacyProtocol])
 
     view.fireLoaded()

@@ -1,3 +1,4 @@
+import { watchDialogs } from './dialog-focus'
 import { createEventBus } from './events'
 import { createFeedback } from './feedback'
 import { createAppFiles, isAppFilePath } from './files'
@@ -10,7 +11,9 @@ import { createBrowserRouter, type ScreenStack } from './router'
 import { createSocketConnector } from './socket'
 import { createLocalStorage } from './storage'
 import { createSystem } from './system'
+import { guardDoubleTaps } from './tap-guard'
 import type { PageEntry, Platform } from './types'
+import { watchVantMarkup } from './vant-markup'
 import { browserWebViews } from './webview'
 
 /** The platform over the browser's facilities, with the screen stack and tab badges a shell draws. */
@@ -21,6 +24,10 @@ export function createBrowserPlatform(pages: readonly PageEntry[]): {
 } {
   const screens = createBrowserRouter(pages)
   bindHistory(screens)
+  guardDoubleTaps(screens)
+  // keyboard and screen-reader use of sheets, dialogs and Vant's controls
+  watchVantMarkup(document)
+  watchDialogs(document)
   const feedback = createFeedback(screens.router)
   const storageFull = () => feedback.toast({ title: '存储空间不足，数据未能保存' })
   const storage = createLocalStorage(localStorage, storageFull)

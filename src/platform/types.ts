@@ -254,8 +254,8 @@ export interface WebView {
 }
 
 export interface WebViews {
-  /** A web view filling `host`. */
-  create(host: HTMLElement): WebView
+  /** A web view filling `host`; `title` names it for screen readers. */
+  create(host: HTMLElement, title: string): WebView
 }
 
 // ---- app files -----------------------------------------------------------------------------

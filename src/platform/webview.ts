@@ -37,8 +37,9 @@ function followedLink(event: MouseEvent): HTMLAnchorElement | null {
 
 const withoutHash = (url: string) => url.split('#')[0]
 
-export function createWebView(host: HTMLElement): WebView {
+export function createWebView(host: HTMLElement, title: string): WebView {
   const frame = host.ownerDocument.createElement('iframe')
+  frame.title = title
   frame.setAttribute('sandbox', WEBVIEW_SANDBOX)
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0;'
   /** Addresses of the view's own history, oldest first; the last is the page shown. */

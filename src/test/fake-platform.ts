@@ -17,7 +17,7 @@ export class FakeWebView implements WebView {
   destroyed = false
   private loaded: (() => void)[] = []
 
-  constructor(readonly host: HTMLElement) {}
+  constructor(readonly host: HTMLElement, readonly title: string) {}
 
   load(url: string) { this.history.splice(0, this.history.length, url) }
   canGoBack() { return this.history.length > 1 }
@@ -362,8 +362,8 @@ export function createFakePlatform(): FakePlatform {
   }
 
   fake.webview = {
-    create(host) {
-      const view = new FakeWebView(host)
+    create(host, title) {
+      const view = new FakeWebView(host, title)
       fake.webviews.push(view)
       return view
     },

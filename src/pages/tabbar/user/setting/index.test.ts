@@ -55,7 +55,7 @@ describe('settings centre', () => {
     await signOutButton(wrapper)!.trigger('click')
 
     const [dialog] = fake.confirms
-    expect(dialog).toMatchObject({ content: '确定要退出登录吗？', confirmColor: '#1DB6A6' })
+    expect(dialog).toMatchObject({ content: '确定要退出登录吗？', confirmColor: 'var(--van-primary-color)' })
     expect(getUserInfo()).toMatchObject({ id: 4 })
     expect(fake.sockets[0].closed).toBe(false)
 

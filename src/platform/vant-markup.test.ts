@@ -1,0 +1,44 @@
+import { afterEach, expect, it } from 'vitest'
+import { mendVantMarkup, watchVantMarkup } from './vant-markup'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+/** The attributes of `selector`'s element that the mend is about. */
+function attributesOf(selector: string): Record<string, string | null> {
+  const element = document.querySelector(selector)!
+  return Object.fromEntries(['role', 'tabindex', 'aria-disabled', 'aria-label', 'alt'].map((name) => [name, element.getAttribute(name)]))
+}
+
+const none = { role: null, tabindex: null, 'aria-disabled': null, 'aria-label': null, alt: null }
+
+it.each([
+  ['the overlay is a backdrop, not a button', '<div class="van-overlay" role="button" tabindex="0"></div>', '.van-overlay', none],
+  ['the calendar grid without rows loses its role', '<div class="van-calendar__days" role="grid"></div>', '.van-calendar__days', none],
+  ['a day is a button in the tab order', '<div class="van-calendar__day" role="gridcell" tabindex="-1">5</div>', '.van-calendar__day', { ...none, role: 'button', tabindex: '0' }],
+  [
+    'a disabled day is a disabled button out of the tab order',
+    '<div class="van-calendar__day van-calendar__day--disabled" role="gridcell">4</div>', '.van-calendar__day',
+    { ...none, role: 'button', 'aria-disabled': 'true' },
+  ],
+  ['a picker column is no list', '<ul class="van-picker-column__wrapper"><li role="button">男</li></ul>', 'ul', { ...none, role: 'presentation' }],
+  ['a sheet\'s cross is named', '<i class="van-icon van-popup__close-icon" role="button" tabindex="0"></i>', 'i', { ...none, role: 'button', tabindex: '0', 'aria-label': '关闭' }],
+  ['the preview\'s cross is named and reachable', '<i class="van-image-preview__close-icon" role="button"></i>', 'i', { ...none, role: 'button', tabindex: '0', 'aria-label': '关闭' }],
+  ['a previewed picture gets an (empty) text', '<div class="van-image-preview"><img class="van-image__img" src="a.png"></div>', 'img', { ...none, alt: '' }],
+])('%s', (_case, html, selector, expected) => {
+  document.body.innerHTML = html
+  mendVantMarkup(document)
+  expect(attributesOf(selector)).toEqual(expected)
+})
+
+it('mends markup that Vant draws later, and a day that becomes disabled', async () => {
+  watchVantMarkup(document)
+  document.body.insertAdjacentHTML('beforeend', '<div class="van-calendar__day" role="gridcell" tabindex="-1">5</div>')
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  expect(attributesOf('.van-calendar__day')).toMatchObject({ role: 'button', tabindex: '0' })
+
+  document.querySelector('.van-calendar__day')!.classList.add('van-calendar__day--disabled')
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  expect(attributesOf('.van-calendar__day')).toMatchObject({ role: 'button', tabindex: null, 'aria-disabled': 'true' })
+})

@@ -1,0 +1,54 @@
+// Vant draws a few controls with roles that screen readers and the keyboard cannot use, and offers no
+// option to change them; their markup is mended here as it appears.
+//   - the overlay behind a sheet is an unnamed button in the tab order: it is a backdrop for the
+//     pointer (the keyboard closes a sheet with Escape, see dialog-focus.ts)
+//   - the calendar's day cells are grid cells without rows, out of the tab order: they become
+//     buttons (disabled days say so)
+//   - a picker column is a list whose items are buttons: the list role goes
+//   - the close crosses of sheets and of the picture preview have no name, and the preview's
+//     pictures no text
+
+const CLOSE_NAME = '关闭'
+
+/** Sets an attribute only when it differs, so that mending never triggers itself again. */
+function put(element: Element, name: string, value: string | null): void {
+  if (element.getAttribute(name) === value) return
+  if (value === null) element.removeAttribute(name)
+  else element.setAttribute(name, value)
+}
+
+const MENDS: [selector: string, mend: (element: Element) => void][] = [
+  ['.van-overlay[role="button"], .van-overlay[tabindex]', (overlay) => {
+    put(overlay, 'role', null)
+    put(overlay, 'tabindex', null)
+  }],
+  ['.van-calendar__days[role="grid"]', (days) => put(days, 'role', null)],
+  ['.van-calendar__day[role="gridcell"], .van-calendar__day[role="button"]', (day) => {
+    const disabled = day.classList.contains('van-calendar__day--disabled')
+    put(day, 'role', 'button')
+    put(day, 'tabindex', disabled ? null : '0')
+    put(day, 'aria-disabled', disabled ? 'true' : null)
+  }],
+  ['.van-picker-column__wrapper:not([role])', (column) => put(column, 'role', 'presentation')],
+  ['.van-popup__close-icon, .van-image-preview__close-icon', (cross) => {
+    put(cross, 'aria-label', CLOSE_NAME)
+    put(cross, 'tabindex', '0')
+  }],
+  ['.van-image-preview .van-image__img:not([alt])', (picture) => put(picture, 'alt', '')],
+]
+
+/** Mends what is in `root` now. */
+export function mendVantMarkup(root: ParentNode): void {
+  for (const [selector, mend] of MENDS) root.querySelectorAll(selector).forEach(mend)
+}
+
+/** Mends Vant's markup in the document now and whenever it changes. */
+export function watchVantMarkup(doc: Document): void {
+  mendVantMarkup(doc)
+  new MutationObserver(() => mendVantMarkup(doc)).observe(doc.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class', 'role'],
+  })
+}

@@ -10,6 +10,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -119,6 +120,9 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
     })
     // Limits are per route (`config: { rateLimit: { max, timeWindow } }`), counted per address after
     // the sign check; a refusal is a business failure the user reads.
+    // A clinic's contact list is megabytes of JSON: API replies above 1 KB go out as brotli or gzip,
+    // as the browser accepts (the client's files are compressed by the build).
+    await api.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
     await api.register(rateLimit, { global: false, cache: 20_000, keyGenerator: addressOf, errorResponseBuilder: () => fail(TOO_FREQUENT) })
     for (const module of modules) await api.register(module)
   }

@@ -222,13 +222,15 @@ describe('a screen waiting for the histories', () => {
   it('opens once the records are read, with the history they hold', async () => {
     fake.records.saved.set('CHAT__7__1__25#0', JSON.stringify([{ timeBlock: '2024-03-07 09:00', rows: [row('2024-03-07 09:00:00', 'stored')] }]))
     const list = fake.records.list.bind(fake.records)
-    let answer = () => {}
-    vi.spyOn(fake.records, 'list').mockImplementation((prefix) => new Promise((resolve) => (answer = () => resolve(list(prefix)))))
+    // the histories and the contacts are read side by side
+    const answers: (() => void)[] = []
+    vi.spyOn(fake.records, 'list').mockImplementation((prefix) => new Promise((resolve) => answers.push(() => resolve(list(prefix)))))
     let ready = false
     const waiting = chatStoreReady().then(() => (ready = true))
     await Promise.resolve()
     expect(ready).toBe(false)
-    answer()
+    await Promise.resolve()
+    answers.forEach((answer) => answer())
     await waiting
     expect(storedMessages()).toEqual(['stored'])
   })

@@ -1,13 +1,13 @@
-import { getUserInfo } from '@/utils/storage'
 import { parseLocalDateTime } from '@/utils/tools'
+import { getUserId } from './user'
 import { changeHistory, deleteHistory, readHistory, readKey, rewriteHistory, writeKey } from './cache'
 import {
-  contactImageKey, contactsKey, groupsKey, historyKey, toInteger, unreadKey, type IdLike,
+  groupsKey, historyKey, toInteger, unreadKey, type IdLike,
 } from './keys'
-import { asContactImage, asContacts, asConversations, asUnread } from './shapes'
+import { asConversations, asUnread } from './shapes'
 import {
   GROUP_NOTIFICATIONS, MSG_OWN, MSG_PICTURE, MSG_RECEIVED, MSG_TEXT, MSG_VOICE, type ChatHistory, type MessageRecord,
-  type ContactImageRecord, type ContactRecord, type ConversationRecord,
+  type ConversationRecord,
   type History, type NotificationHistory, type NotificationRecord, type StoredRow, type UnreadRecord,
 } from './types'
 
@@ -19,45 +19,9 @@ import {
 /** The largest gap, in ms, between a block's first minute and a message that still joins it. */
 export const TIME_BLOCK_SPAN_MS = 300000
 
-/** The `id` of the stored user record, in decimal; '' without a session. */
-export function getUserId(): string {
-  const user = getUserInfo()
-  return user && user.id !== undefined && user.id !== null ? String(user.id) : ''
-}
-
-// ---- contacts --------------------------------------------------------------------------------
-
-const readContacts = () => readKey(contactsKey(getUserId()), asContacts)
-
-/** Stores the service's contact list; entries without type and id are left out. */
-export function setChatContacts(contacts: ContactRecord[]): void {
-  writeKey(contactsKey(getUserId()), asContacts(contacts).map((c) => ({ ...c })))
-}
-
-export function getChatContacts(): ContactRecord[] {
-  return readContacts().map((c) => ({ ...c }))
-}
-
-const findContact = (contacts: ContactRecord[], type: number, id: number) =>
-  contacts.findIndex((c) => toInteger(c.type) === type && toInteger(c.id) === id)
-
-/** The first contact with this type and id; undefined when there is none. */
-export function getChatContactInfo(contactType: IdLike, contactId: IdLike): ContactRecord | undefined {
-  const contacts = readContacts()
-  const found = contacts[findContact(contacts, toInteger(contactType), toInteger(contactId))]
-  return found && { ...found }
-}
-
-/** Replaces the stored contact with the same type and id; with no stored list it becomes the list. */
-export function updateChatContactInfo(contact: ContactRecord): void {
-  const contacts = readContacts()
-  if (contacts.length === 0) return setChatContacts([contact])
-  const index = findContact(contacts, toInteger(contact.type), toInteger(contact.id))
-  if (index < 0) return
-  const next = contacts.slice()
-  next[index] = { ...contact }
-  writeKey(contactsKey(getUserId()), next)
-}
+export { getUserId }
+export { contactsReady, getChatContactInfo, getChatContacts, setChatContacts, updateChatContactInfo } from './contacts'
+export { getContactImageInfo, setContactImageInfo } from './pictures'
 
 // ---- unread total ----------------------------------------------------------------------------
 
@@ -266,15 +230,4 @@ export function setOwnMessageStatus(groupType: IdLike, groupId: IdLike, dataid: 
 
 export function deleteChatInfo(groupType: IdLike, groupId: IdLike): void {
   deleteHistory(historyKey(getUserId(), groupType, groupId), isNotifications(groupType))
-}
-
-// ---- contact pictures ------------------------------------------------------------------------
-
-export function setContactImageInfo(contactType: IdLike, contactId: IdLike, image: ContactImageRecord): void {
-  writeKey(contactImageKey(getUserId(), contactType, contactId), { imageUrl: image.imageUrl, imageBase64: image.imageBase64 })
-}
-
-/** The picture record, or an empty record. */
-export function getContactImageInfo(contactType: IdLike, contactId: IdLike): Partial<ContactImageRecord> {
-  return { ...readKey(contactImageKey(getUserId(), contactType, contactId), asContactImage) }
 }

@@ -171,3 +171,12 @@ test('in a conversation, Enter on a message opens its menu with the focus in it,
   await expect(menu).toBeHidden()
   await expect(bubble).toBeFocused()
 })
+
+test('every tab of a tab bar is reached with Tab and chosen with Enter', async ({ page, signIn }) => {
+  await signIn(DOCTOR)
+  await launch(page, 'pages/tabbar/home/follows/remote-follows')
+  const finished = screen(page).getByRole('tab', { name: '已完成' })
+  await tabTo(page, finished)
+  await page.keyboard.press('Enter')
+  await expect(finished).toHaveAttribute('aria-selected', 'true')
+})

@@ -39,11 +39,11 @@ async function watchPolicy(context: BrowserContext, violations: string[]): Promi
 }
 
 /** Signs in through the API, then gives the context that session (stored records and the socket cookie) before its pages load. */
-async function giveSession(service: RunningService, context: BrowserContext, phone: string): Promise<SignedIn> {
-  const client = new ServiceClient(service.baseURL)
+async function giveSession(baseURL: string, context: BrowserContext, phone: string): Promise<SignedIn> {
+  const client = new ServiceClient(baseURL)
   const session = await client.signIn(phone)
   const [name, value] = [client.cookie.slice(0, client.cookie.indexOf('=')), client.cookie.slice(client.cookie.indexOf('=') + 1)]
-  await context.addCookies([{ name, value, url: service.baseURL, httpOnly: true, sameSite: 'Strict' }])
+  await context.addCookies([{ name, value, url: baseURL, httpOnly: true, sameSite: 'Strict' }])
   const entries: [string, string][] = [
     [LAUNCH_FLAG_KEY, 'true'],
     [USER_INFO_KEY, JSON.stringify(session.user_info)],
@@ -72,8 +72,9 @@ export const test = base.extend<Fixtures>({
 
   baseURL: async ({ service }, use) => use(service.baseURL),
 
-  signIn: async ({ service, context }, use) => {
-    await use((phone) => giveSession(service, context, phone))
+  // these two reach the service only through `baseURL`, so a test may serve it otherwise (e2e/service-process.ts)
+  signIn: async ({ baseURL, context }, use) => {
+    await use((phone) => giveSession(baseURL!, context, phone))
   },
 
   policyViolations: [
@@ -86,13 +87,13 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
 
-  staffPage: async ({ service, browser, viewport, isMobile, hasTouch, deviceScaleFactor, locale, policyViolations }, use) => {
+  staffPage: async ({ baseURL, browser, viewport, isMobile, hasTouch, deviceScaleFactor, locale, policyViolations }, use) => {
     const contexts: BrowserContext[] = []
     await use(async (phone, options) => {
-      const context = await browser.newContext({ baseURL: service.baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, locale, ...options })
+      const context = await browser.newContext({ baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, locale, ...options })
       contexts.push(context)
       await watchPolicy(context, policyViolations)
-      await giveSession(service, context, phone)
+      await giveSession(baseURL!, context, phone)
       return context.newPage()
     })
     for (const context of contexts) await context.close()

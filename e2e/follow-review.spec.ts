@@ -97,6 +97,12 @@ test('waiting times on the unhandled tab; 对比上次 shows both photos whole a
   await preview.locator('.van-image-preview__close-icon').click()
   await expect(preview).toBeHidden()
   await expect(view).toBeVisible()
+  // back closes the topmost first: the preview, then the view
+  await photos.nth(0).click()
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 2')
+  await page.goBack()
+  await expect(preview).toBeHidden()
+  await expect(view).toBeVisible()
 
   // the browser's back closes the view and leaves the progress detail open
   await page.goBack()

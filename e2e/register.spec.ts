@@ -98,7 +98,7 @@ test('the front desk registers a patient, books and works the reservation, cance
   await screen(page).getByRole('tab', { name: '待定预约' }).click()
   const pending = firstRow(page)
   await expect(pending).toContainText('待定预约')
-  const pendingName = (await pending.locator('.reserve-list__name span').first().textContent())!
+  const pendingName = (await pending.locator('.reserve-list__name bdi').textContent())!
   await pending.getByRole('button', { name: '更多操作' }).click()
   await pick(page, '取消')
   const dialog = page.locator('.van-dialog:visible')

@@ -10,6 +10,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -24,6 +25,7 @@ import { securityHeaders, type PagePolicy } from './security-headers'
 import type { Settings } from './settings'
 import controlRoute from './simulator/control'
 import { epochSeconds } from './time'
+import { MAX_FRAME_BYTES } from './ws/frames'
 import { ChatHub } from './ws/hub'
 import socketRoute, { socketErrorHandler } from './ws/route'
 
@@ -118,6 +120,9 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
     })
     // Limits are per route (`config: { rateLimit: { max, timeWindow } }`), counted per address after
     // the sign check; a refusal is a business failure the user reads.
+    // A clinic's contact list is megabytes of JSON: API replies above 1 KB go out as brotli or gzip,
+    // as the browser accepts (the client's files are compressed by the build).
+    await api.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
     await api.register(rateLimit, { global: false, cache: 20_000, keyGenerator: addressOf, errorResponseBuilder: () => fail(TOO_FREQUENT) })
     for (const module of modules) await api.register(module)
   }
@@ -149,7 +154,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
   app.decorateRequest('staff', null)
 
   await app.register(cookie)
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler })
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: socketErrorHandler })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 20, fields: 100 } })
 
   const clientDir = resolve(settings.staticDir)

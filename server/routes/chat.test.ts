@@ -1,5 +1,6 @@
 // Contacts and stored files through real HTTP. Contacts are read from one service; every upload
 // test gets a service of its own.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ServiceClient, signedIn, startService, type RunningService } from '../test-kit'
 import type { PatientContact, PatientDetailContact, StaffContact } from './chat'
@@ -39,6 +40,32 @@ describe('contacts', () => {
     expect(reply.body.data).toMatchObject({ type: 1, id: 1, name: '李思琪', app_uid: 'P1001', patient_no: expect.any(String), create_time: expect.any(String) })
     const missing = await nurse.request('GET', '/v2/chats/contacts/patient_detail?patient_id=abc')
     expect([missing.status, missing.body.code > 0]).toEqual([200, true])
+  })
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+    [undefined, 'identity', (bytes: Buffer) => bytes],
+  ])('the list goes out as %s for a browser that accepts "%s", the same list once decoded', async (encoding, accepted, decode) => {
+    const ask = (acceptEncoding: string) => service.app.inject({
+      method: 'GET',
+      url: nurse.signedPath('/v2/chats/contacts'),
+      headers: { authorization: nurse.token, 'accept-encoding': acceptEncoding },
+    })
+    const plain = JSON.parse((await ask('identity')).body) as unknown
+    const reply = await ask(accepted)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(JSON.parse(decode(reply.rawPayload).toString('utf8'))).toEqual(plain)
+    if (encoding) expect(reply.rawPayload.length).toBeLessThan(JSON.stringify(plain).length / 3)
+  })
+
+  it('a reply of a few bytes goes out as it is', async () => {
+    const reply = await service.app.inject({
+      method: 'GET',
+      url: nurse.signedPath('/v2/chats/contacts/patient_detail?patient_id=abc'),
+      headers: { authorization: nurse.token, 'accept-encoding': 'gzip, br' },
+    })
+    expect([reply.headers['content-encoding'], JSON.parse(reply.body).code]).toEqual([undefined, 1])
   })
 
   it("another clinic's patient is answered as no such patient", async () => {

@@ -1,6 +1,9 @@
 // The simulator's control route: loopback only, off unless turned on, and outside text stays text.
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sendAsPatient, startService, type RunningService } from '../test-kit'
+import { BACKLOG_FULL } from './control'
 
 const HOSTILE = "'); DROP TABLE users;--"
 
@@ -43,6 +46,22 @@ describe('control route', () => {
     expect(row).toMatchObject({ memo: HOSTILE, status: 1, doctor_uid: 2, smile_image: expect.stringMatching(/^\/files\//) })
     expect(service.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toMatchObject({ n: expect.any(Number) })
   })
+
+  it('says so when a message is refused past the bound: a failure reply, and the command line exits with a failure', async () => {
+    const bounded = await startService({ chatBacklogPerSender: 2 })
+    const patient = (text: string) =>
+      promisify(execFile)('node_modules/.bin/tsx', ['server/simulator/cli.ts', 'message', '--patient', '1', '--text', text, '--service', bounded.baseURL])
+    try {
+      bounded.db.prepare('DELETE FROM chat_outbox').run()
+      // the doctor is not connected, so the patient's messages wait for them
+      await expect(patient('一')).resolves.toMatchObject({ stdout: expect.stringContaining('Kept for the receiver') })
+      expect(await sendAsPatient(bounded.baseURL, 1, '二')).toMatchObject({ code: 0 })
+      expect(await sendAsPatient(bounded.baseURL, 1, '三')).toMatchObject({ code: 1, msg: BACKLOG_FULL })
+      await expect(patient('四')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining(BACKLOG_FULL) })
+    } finally {
+      await bounded.close()
+    }
+  }, 20_000)
 
   it('refuses a patient that does not exist with a message', async () => {
     const reply = await sendAsPatient(service.baseURL, 99999, 'x')

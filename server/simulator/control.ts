@@ -10,6 +10,9 @@ import { submitFollowUp } from './follow-up'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
+/** The patient's messages waiting for the receiver reached the service's bound; this one was not kept. */
+export const BACKLOG_FULL = '接收人待收的消息过多，本条未送达'
+
 const PatientMessageBody = Type.Object({
   patient_id: Type.Integer({ minimum: 1 }),
   /** Staff member who receives it; the patient's responsible (else attending) doctor when absent. */
@@ -54,7 +57,8 @@ export default async function controlRoute(app: FastifyInstance): Promise<void> 
         if (!receiver) throw fail('患者没有责任医生，请指定接收人')
         try {
           const frame = app.chat.fromPatient(patient_id, receiver, { type: 1, msg: text })
-          return ok({ delivered_now: app.chat.isOnline(receiver), frame })
+          if (!frame) throw fail(BACKLOG_FULL)
+          return ok({ delivered_now: app.chat.isReading(receiver), frame })
         } catch (error) {
           if (error instanceof RangeError) throw fail('接收人不属于该患者的机构')
           throw error

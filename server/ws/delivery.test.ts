@@ -110,6 +110,9 @@ describe('backlog', () => {
     doctor.socket.send(chatFrame(toColleague(2, 4), '给护士'))
     await vi.waitFor(() => expect(waitingFor(4)).toBe(1), patiently)
     expect(waitingFor(12)).toBe(5)
+    // the sender is told which ones were refused
+    await vi.waitFor(() => expect(doctor.receipts).toHaveLength(9), patiently)
+    expect(doctor.receipts.map((receipt) => receipt.taken)).toEqual([true, true, true, true, true, false, false, false, true])
     expect(warn).toHaveBeenCalledTimes(1)
     expect(warn.mock.calls[0][0]).toMatchObject({ receiver: 12, sender: '2_2', bound: 5 })
 
@@ -125,6 +128,42 @@ describe('backlog', () => {
     doctor.socket.send(chatFrame(toColleague(2, 12), '又一条'))
     await vi.waitFor(() => expect(waitingFor(12)).toBe(1), patiently)
     for (const peer of [doctor, assistant]) peer.socket.close()
+  })
+})
+
+describe('the bound holds only for receivers that are not reading', () => {
+  it('a flood to a receiver that reads is delivered whole, between the regular pings', async () => {
+    // the regular ping would come long after the flood: what proves the frames held is the ping after each page
+    await fresh({ socketPingSeconds: 20, chatBacklogPerSender: 2000 })
+    const colleague = await openPeer(await signedIn(service, '13800000012'), 12)
+    const doctor = await openPeer(await signedIn(service, '13800000002'), 2)
+    const count = 3000
+    for (let i = 1; i <= count; i++) doctor.socket.send(chatFrame(toColleague(2, 12), `第${i}条`, { dataid: i }))
+    await vi.waitFor(() => expect(doctor.receipts).toHaveLength(count), patiently)
+    expect(doctor.receipts.filter((receipt) => !receipt.taken)).toEqual([])
+    await vi.waitFor(() => expect(held(colleague).size).toBe(count), patiently)
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(0), patiently)
+    doctor.socket.close()
+    colleague.socket.close()
+  }, 20_000)
+
+  it('past the bound of a receiver that stopped reading the sender is refused; notifications never are', async () => {
+    await fresh({ socketPingSeconds: 1, chatBacklogPerSender: 5 })
+    vi.spyOn(service.app.log, 'warn').mockImplementation(() => undefined)
+    const colleague = await openPeer(await signedIn(service, '13800000012'), 12)
+    colleague.stall()
+    const doctor = await openPeer(await signedIn(service, '13800000002'), 2)
+    doctor.socket.send(chatFrame(toColleague(2, 12), '第1条', { dataid: 1 }))
+    // the ping after it stays unanswered: still connected, but no longer reading
+    await vi.waitFor(() => expect(service.app.chat.isReading(12)).toBe(false), patiently)
+    expect(service.app.chat.isOnline(12)).toBe(true)
+    for (let i = 2; i <= 8; i++) doctor.socket.send(chatFrame(toColleague(2, 12), `第${i}条`, { dataid: i }))
+    await vi.waitFor(() => expect(doctor.receipts).toHaveLength(8), patiently)
+    expect(doctor.receipts.map((receipt) => receipt.taken)).toEqual([true, true, true, true, true, false, false, false])
+    for (let i = 1; i <= 8; i++) service.app.chat.notify(12, { title: `通知${i}` })
+    expect(service.db.prepare("SELECT COUNT(*) AS n FROM chat_outbox WHERE user_id = 12 AND sender = ''").get()).toEqual({ n: 8 })
+    doctor.socket.close()
+    colleague.die()
   })
 })
 

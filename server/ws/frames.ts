@@ -51,6 +51,16 @@ export interface InboundFrame {
   data: { chat_group: ChatGroup; chat_data: MessageRecord | NotificationRecord }
 }
 
+/**
+ * The answer on the sender's socket to each chat frame the service stored or refused: the frame's
+ * `dataid` as the client wrote it, and whether it was taken. Clients drop frame types they do not know.
+ */
+export interface ReceiptFrame {
+  type: 'receipt'
+  dataid: number
+  taken: boolean
+}
+
 /** A chat message as a client asked to send it; sender and time are the service's business. */
 export interface OutboundChat {
   toType: number
@@ -59,8 +69,22 @@ export interface OutboundChat {
   message: Omit<MessageRecord, 'create_time'>
 }
 
-const MAX_TEXT = 5000
+/** The longest text a message may carry, in UTF-16 units (what the client's text box counts). */
+export const MAX_TEXT = 5000
 const MAX_URL = 2048
+
+/**
+ * The largest frame a client may write. The largest message fits with room to spare: text and
+ * address at six bytes a unit (JSON's \uXXXX escapes) are under 43 KiB with the addressing. A
+ * larger frame is a protocol fault that closes the connection.
+ */
+export const MAX_FRAME_BYTES = 64 * 1024
+
+/** A client's chat frame: its `dataid` as written (null when it has none to answer with) and the chat, null when refused. */
+export interface ClientChat {
+  dataid: number | null
+  chat: OutboundChat | null
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -70,16 +94,22 @@ const positiveInteger = (value: unknown): number | null => {
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-/** Reads one text frame from a client; null for a ping, a malformed frame or an unknown action. */
-export function parseClientFrame(text: string): OutboundChat | null {
+/** Reads one text frame from a client; null for a ping, a broken frame or an unknown action. */
+export function parseClientFrame(text: string): ClientChat | null {
   let frame: unknown
   try {
     frame = JSON.parse(text)
   } catch {
     return null
   }
-  if (!isRecord(frame) || frame.action !== 'chat' || !isRecord(frame.data)) return null
-  const { chat_data: data, chat_group: group } = frame.data
+  if (!isRecord(frame) || frame.action !== 'chat') return null
+  const data = isRecord(frame.data) ? frame.data.chat_data : undefined
+  const dataid = isRecord(data) && typeof data.dataid === 'number' && Number.isFinite(data.dataid) ? data.dataid : null
+  return { dataid, chat: isRecord(frame.data) ? readChat(frame.data) : null }
+}
+
+function readChat(frameData: Record<string, unknown>): OutboundChat | null {
+  const { chat_data: data, chat_group: group } = frameData
   if (!isRecord(data) || !isRecord(group)) return null
 
   const type = data.type
@@ -105,6 +135,8 @@ export function parseClientFrame(text: string): OutboundChat | null {
   }
   return { toType, toId, message: { type, dataid, id: 2, msg, url, time } }
 }
+
+export const receiptFrame = (dataid: number, taken: boolean): ReceiptFrame => ({ type: 'receipt', dataid, taken })
 
 export function inboundFrame(cid: string, chatGroup: ChatGroup, chatData: MessageRecord | NotificationRecord): InboundFrame {
   return { type: 'chat', cid, data: { chat_group: chatGroup, chat_data: chatData } }

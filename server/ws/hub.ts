@@ -23,6 +23,7 @@ import {
   MSG_PICTURE,
   MSG_TEXT,
   parseClientFrame,
+  receiptFrame,
   type ChatGroup,
   type InboundFrame,
   type MessageRecord,
@@ -150,14 +151,33 @@ export class ChatHub {
     return this.online.has(userId)
   }
 
-  /** One text frame from a connection. Anything that is not a well-formed, permitted chat is dropped. */
+  /** One of the user's connections reads what it is sent (answers its pings in time). */
+  isReading(userId: number): boolean {
+    const now = performance.now()
+    for (const delivery of this.online.get(userId)?.values() ?? []) if (delivery.reading(now)) return true
+    return false
+  }
+
+  /**
+   * One text frame from a connection. Anything that is not a well-formed, permitted chat is dropped;
+   * a chat frame is answered with a receipt that says whether it was taken.
+   */
   receive(connection: Connection, text: string): void {
-    const chat = parseClientFrame(text)
-    if (!chat) return
-    if (chat.message.type === MSG_TEXT) return this.relay(connection.staff, chat)
-    const path = this.ownFilePath(chat.message.url, chat.message.type, connection.origin)
-    // the path alone travels and is kept: receivers build the address from their own service address
-    if (path) this.relay(connection.staff, { ...chat, message: { ...chat.message, url: path } })
+    const frame = parseClientFrame(text)
+    if (!frame) return
+    const chat = frame.chat && this.withOwnFilePath(frame.chat, connection.origin)
+    const taken = chat !== null && this.relay(connection.staff, chat)
+    if (frame.dataid !== null) connection.socket.send(JSON.stringify(receiptFrame(frame.dataid, taken)))
+  }
+
+  /**
+   * A text as it is; a picture or voice only as the path of this service's own file of that kind: the
+   * path alone travels and is kept, and receivers build the address from their own service address.
+   */
+  private withOwnFilePath(chat: OutboundChat, origin: string): OutboundChat | null {
+    if (chat.message.type === MSG_TEXT) return chat
+    const path = this.ownFilePath(chat.message.url, chat.message.type, origin)
+    return path === null ? null : { ...chat, message: { ...chat.message, url: path } }
   }
 
   /** Pictures and voice only from this service's own files, of the kind the message says: their path. */
@@ -167,16 +187,16 @@ export class ChatHub {
     return mime !== undefined && mime.startsWith(type === MSG_PICTURE ? 'image/' : 'audio/') ? FILES_PREFIX + name : null
   }
 
-  /** Sends a staff member's message where it is addressed, if they may send there. */
-  relay(sender: Staff, chat: OutboundChat): void {
+  /** Sends a staff member's message where it is addressed, if they may send there; true when it was kept for every receiver. */
+  relay(sender: Staff, chat: OutboundChat): boolean {
     const record: MessageRecord = { ...chat.message, create_time: localDateTime(this.clock()) }
-    if (chat.toType === CONTACT_STAFF) this.staffToStaff(sender, Number(chat.toId), record)
-    else if (chat.toType === GROUP_CHAT) this.staffToGroup(sender, Number(chat.toId), record)
-    else this.staffToPatient(sender, chat, record)
+    if (chat.toType === CONTACT_STAFF) return this.staffToStaff(sender, Number(chat.toId), record)
+    if (chat.toType === GROUP_CHAT) return this.staffToGroup(sender, Number(chat.toId), record)
+    return this.staffToPatient(sender, chat, record)
   }
 
-  private staffToStaff(sender: Staff, receiverId: number, record: MessageRecord): void {
-    if (receiverId === sender.id || !this.isStaffOf(receiverId, sender.company_id)) return
+  private staffToStaff(sender: Staff, receiverId: number, record: MessageRecord): boolean {
+    if (receiverId === sender.id || !this.isStaffOf(receiverId, sender.company_id)) return false
     const group: ChatGroup = {
       from_type: CONTACT_STAFF,
       from_id: sender.id,
@@ -186,13 +206,14 @@ export class ChatHub {
       to_id: receiverId,
       group_name: sender.user_name,
     }
-    this.deliver(receiverId, senderKey(CONTACT_STAFF, sender.id), JSON.stringify(inboundFrame(randomUUID(), group, record)))
+    return this.deliver(receiverId, senderKey(CONTACT_STAFF, sender.id), JSON.stringify(inboundFrame(randomUUID(), group, record)))
   }
 
-  private staffToGroup(sender: Staff, groupId: number, record: MessageRecord): void {
+  /** Taken only when every member's share was kept: a refused receipt tells the sender someone lacks it. */
+  private staffToGroup(sender: Staff, groupId: number, record: MessageRecord): boolean {
     const chat = this.statements.groupName.get(groupId)
     const members = this.groupMembers(groupId)
-    if (!chat || !members.includes(sender.id)) return
+    if (!chat || !members.includes(sender.id)) return false
     const group: ChatGroup = {
       from_type: CONTACT_STAFF,
       from_id: sender.id,
@@ -203,18 +224,24 @@ export class ChatHub {
       group_name: chat.name,
     }
     const text = JSON.stringify(inboundFrame(randomUUID(), group, record))
-    for (const member of members) if (member !== sender.id) this.deliver(member, senderKey(CONTACT_STAFF, sender.id), text)
+    let everyone = true
+    for (const member of members) if (member !== sender.id) everyone = this.deliver(member, senderKey(CONTACT_STAFF, sender.id), text) && everyone
+    return everyone
   }
 
-  private staffToPatient(sender: Staff, chat: OutboundChat, record: MessageRecord): void {
+  private staffToPatient(sender: Staff, chat: OutboundChat, record: MessageRecord): boolean {
     // the patients of the sender's own clinic, as the contact list has them
     const patient = this.statements.clinicPatient.get(chat.toId, sender.dept_id)
-    if (!patient) return
+    if (!patient) return false
     this.statements.patientInbox.run(chat.toId, patient.id, sender.id, JSON.stringify(record), record.create_time)
+    return true
   }
 
-  /** A patient's message from the patient app (the simulator), to one staff member of the company. */
-  fromPatient(patientId: number, receiverId: number, message: PatientMessage): InboundFrame {
+  /**
+   * A patient's message from the patient app (the simulator), to one staff member of the company;
+   * null when it was refused (the patient has too many messages waiting for the receiver).
+   */
+  fromPatient(patientId: number, receiverId: number, message: PatientMessage): InboundFrame | null {
     const patient = this.statements.patient.get(patientId)
     if (!patient) throw new RangeError(`no patient ${patientId}`)
     if (!this.isStaffOf(receiverId, patient.company_id)) throw new RangeError(`no staff member ${receiverId} in the patient's company`)
@@ -239,8 +266,7 @@ export class ChatHub {
       group_name: patient.patient_name,
     }
     const frame = inboundFrame(randomUUID(), group, record)
-    this.deliver(receiverId, senderKey(CONTACT_PATIENT, patient.id), JSON.stringify(frame))
-    return frame
+    return this.deliver(receiverId, senderKey(CONTACT_PATIENT, patient.id), JSON.stringify(frame)) ? frame : null
   }
 
   /** Issues a system notification to a staff member (kept in `notifications`, pushed or queued). */
@@ -276,17 +302,22 @@ export class ChatHub {
     return this.statements.groupMembers.all(groupId).map((row) => row.user_id)
   }
 
-  /** Keeps the frame for the user and wakes each of their connections; refused past the sender's bound. */
-  private deliver(userId: number, sender: string, frame: string): void {
+  /**
+   * Keeps the frame for the user and wakes each of their connections; false when refused: the user
+   * is not reading and the sender already has their bound waiting.
+   */
+  private deliver(userId: number, sender: string, frame: string): boolean {
     const pair = `${sender}>${userId}`
-    if (this.outbox.add(userId, sender, frame, localDateTime(this.clock())) === null) {
+    if (!this.isReading(userId) && this.outbox.full(userId, sender)) {
       if (!this.refusing.has(pair)) {
         this.refusing.add(pair)
         this.log?.warn({ receiver: userId, sender, bound: this.settings.chatBacklogPerSender }, 'chat frame refused: the sender has too many frames waiting for this receiver')
       }
-      return
+      return false
     }
+    this.outbox.add(userId, sender, frame, localDateTime(this.clock()))
     this.refusing.delete(pair)
     for (const delivery of this.online.get(userId)?.values() ?? []) delivery.wake()
+    return true
   }
 }

@@ -1,6 +1,6 @@
 // Every frame for a staff member, kept in the database until one of their connections has proven
 // alive after receiving it. Frames are read in pages in id order, so a long backlog never sits in
-// memory at once; what one sender may leave waiting for one receiver is bounded.
+// memory at once; what one sender may leave waiting for a receiver that is not reading is bounded.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
 
@@ -32,10 +32,14 @@ export class ChatOutbox {
     this.confirmed = db.prepare('DELETE FROM chat_outbox WHERE user_id = ? AND id <= ?')
   }
 
-  /** Keeps a frame for the user; null when the sender already has their bound waiting there. */
-  add(userId: number, sender: string, frame: string, createTime: string): number | null {
-    if (sender !== SYSTEM_SENDER && this.countFrom.get(userId, sender)!.n >= this.perSender) return null
-    return Number(this.insert.run(userId, sender, frame, createTime).lastInsertRowid)
+  /** The sender already has their bound waiting for the user (never the service's own notifications). */
+  full(userId: number, sender: string): boolean {
+    return sender !== SYSTEM_SENDER && this.countFrom.get(userId, sender)!.n >= this.perSender
+  }
+
+  /** Keeps a frame for the user. */
+  add(userId: number, sender: string, frame: string, createTime: string): void {
+    this.insert.run(userId, sender, frame, createTime)
   }
 
   /** Up to `limit` frames of the user after `afterId`, oldest first. */

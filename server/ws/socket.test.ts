@@ -222,6 +222,49 @@ describe('relay', () => {
   })
 })
 
+describe('receipts', () => {
+  beforeEach(() => {
+    service.db.prepare('DELETE FROM chat_outbox').run()
+  })
+
+  it('every chat frame is answered on the sender\'s socket, in order, with its dataid and whether it was taken', async () => {
+    const doctor = await signedIn(service, '13800000002')
+    const sender = await openPeer(doctor, 2)
+    const receiver = await openPeer(await signedIn(service, '13800000012'), 12)
+    const toPatient = (appUid: string) => ({ from_type: 2, from_id: 2, group_type: 2, group_id: 2, to_type: 1, to_id: appUid })
+    // six bytes a unit once JSON escapes it: the largest text a client may write, at its largest
+    const longest = '\u0001'.repeat(5000)
+    const cases: [frame: Record<string, unknown>, text: string, fields: Partial<MessageRecord>, taken: boolean][] = [
+      [toColleague(2, 12), '你好', {}, true],
+      [toColleague(2, 12), longest, {}, true],
+      [toColleague(2, 12), '长'.repeat(5001), {}, false],
+      [toColleague(2, 12), '长'.repeat(8000), {}, false],
+      [toColleague(2, 12), '   ', {}, false],
+      [toColleague(2, 2), '给自己', {}, false],
+      [toColleague(2, 9999), '没有这个人', {}, false],
+      [toColleague(2, 12), '', { type: 2, url: 'https://tracker.example/pixel.gif' }, false],
+      [{ ...toColleague(2, 12), group_type: 3, group_id: 2, to_type: 3, to_id: 2 }, '不在群里', {}, false],
+      [toPatient('P2001'), '别家诊所的患者', {}, false],
+      [toPatient('P1001'), '自己诊所的患者', {}, true],
+      [{ to_type: 2, to_id: 'x' }, '地址不对', {}, false],
+    ]
+    cases.forEach(([group, text, fields], i) => sender.socket.send(chatFrame(group, text, { dataid: 1000 + i, ...fields })))
+    // frames without a dataid to answer with, and pings, get none
+    sender.socket.send(JSON.stringify({ action: 'chat', data: {} }))
+    sender.socket.send(JSON.stringify({ action: 'ping\u201d' }))
+    sender.socket.send(chatFrame(toColleague(2, 12), '最后', { dataid: 2000 }))
+    await vi.waitFor(() => expect(sender.receipts.at(-1)?.dataid).toBe(2000), patiently)
+    expect(sender.receipts).toEqual([
+      ...cases.map(([, , , taken], i) => ({ type: 'receipt', dataid: 1000 + i, taken })),
+      { type: 'receipt', dataid: 2000, taken: true },
+    ])
+    expect((await framesBefore(receiver, '最后')).map(msgOf)).toEqual(['你好', longest])
+    expect(sender.socket.readyState).toBe(WebSocket.OPEN)
+    sender.socket.close()
+    receiver.socket.close()
+  })
+})
+
 describe('notifications', () => {
   it('seeded notifications wait for the first connection', async () => {
     const peer = await openPeer(await signedIn(service, '13800000005'), 5)

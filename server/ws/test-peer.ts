@@ -1,18 +1,21 @@
-// A socket client for the service's tests: it keeps every frame it read, waits for the one a test
-// expects, and can stall (stop reading), die (drop the line) or keep its pongs to itself.
+// A socket client for the service's tests: it keeps every frame it read (chat frames and the
+// receipts for its own frames apart), waits for the one a test expects, and can stall (stop
+// reading), die (drop the line) or keep its pongs to itself.
 import type { Socket } from 'node:net'
 import { vi } from 'vitest'
 import WebSocket from 'ws'
 import type { ServiceClient } from '../test-kit'
-import type { InboundFrame, MessageRecord } from './frames'
+import type { InboundFrame, MessageRecord, ReceiptFrame } from './frames'
 
 /** How long a socket test waits for what it expects: long enough for a busy machine. */
 export const patiently = { timeout: 5000, interval: 10 }
 
 export interface Peer {
   socket: WebSocket
-  /** Every frame read so far, in order. */
+  /** Every chat frame read so far, in order. */
   frames: InboundFrame[]
+  /** The receipts for the frames this peer wrote, in order. */
+  receipts: ReceiptFrame[]
   /** The next frame not yet taken by `next`. */
   next(): Promise<InboundFrame>
   /** Waits until a frame read so far matches, and returns it. */
@@ -51,6 +54,7 @@ export function openPeer(client: ServiceClient, userId: number, options: PeerOpt
     const peer: Peer = {
       socket,
       frames: [],
+      receipts: [],
       onFrame: null,
       next: () =>
         vi.waitFor(() => found(peer.frames[taken]), patiently).then((frame) => (taken++, frame)),
@@ -60,7 +64,8 @@ export function openPeer(client: ServiceClient, userId: number, options: PeerOpt
       closed: new Promise<number>((done) => socket.on('close', (code) => done(code))),
     }
     socket.on('message', (data) => {
-      const frame = JSON.parse(data.toString()) as InboundFrame
+      const frame = JSON.parse(data.toString()) as InboundFrame | ReceiptFrame
+      if (frame.type === 'receipt') return void peer.receipts.push(frame)
       peer.frames.push(frame)
       peer.onFrame?.(frame, peer.frames.length)
     })

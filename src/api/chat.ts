@@ -17,6 +17,8 @@ export interface ContactRecord {
   app_uid?: number | string
   /** Staff only: the id of the doctor profile. */
   om_uid?: number | string
+  /** A mobile number, where the service gives one; the contact search looks in it too. */
+  phone?: string
   /** The patient detail operation adds these. */
   create_time?: string
   patient_no?: string

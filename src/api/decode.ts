@@ -79,12 +79,15 @@ export function record<F extends Record<string, Decoder<unknown>>>(
 export function listOf<T>(entry: Decoder<T>): Decoder<T[]> {
   return (raw, path) => {
     const list = isRecord(raw) && Array.isArray(raw.data_list) ? raw.data_list : fail(path ? `${path}.data_list` : 'data_list')
-    return list.flatMap((item, index) => {
+    // a plain loop: a clinic's contact list runs to 100,000 entries, decoded in one go
+    const kept: T[] = []
+    for (let index = 0; index < list.length; index++) {
       try {
-        return [entry(item, `data_list.${index}`)]
+        kept.push(entry(list[index], `data_list.${index}`))
       } catch {
-        return []
+        // an entry that does not decode is left out
       }
-    })
+    }
+    return kept
   }
 }

@@ -5,7 +5,7 @@ import { contactRecord } from '@/test/factories'
 import { getChatContacts, getContactImageInfo, setContactImageInfo, type ContactRecord } from './store'
 import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { setUserInfo } from '@/utils/storage'
-import { getContactsList } from './contact'
+import { contactPicture, getContactsList, PICTURE_FETCHES_AT_ONCE } from './contact'
 
 const patient = (id: number, image: string) => contactRecord({ id, name: 'P' + id, image })
 
@@ -44,7 +44,7 @@ it('a success reply without a contact list keeps the cached list', async () => {
   expect(done).not.toHaveBeenCalled()
 })
 
-it('stores the list and fetches only the pictures that changed or were never cached', async () => {
+it('stores the list and fetches no picture; a picture is fetched when asked for, unless kept for the same address', async () => {
   contacts = [patient(1, 'http://img/1.png'), patient(2, 'http://img/2b.png'), patient(3, ''), patient(4, 'http://img/4.png')]
   setContactImageInfo(1, 1, { imageUrl: 'http://img/1.png', imageBase64: 'data:image/jpeg;base64,AAAA' })
   setContactImageInfo(1, 2, { imageUrl: 'http://img/2a.png', imageBase64: 'data:image/jpeg;base64,BBBB' })
@@ -56,13 +56,38 @@ it('stores the list and fetches only the pictures that changed or were never cac
 
   await getContactsList(7, done)
   await flushPromises()
-
   expect(done).toHaveBeenCalledWith('finish')
   expect(getChatContacts()).toEqual(contacts)
+  expect(fetched).toEqual([])
+
+  const shown = await Promise.all(contacts.map(contactPicture))
+  expect(shown).toEqual(['data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,AQID', '', ''])
   expect(fetched).toEqual(['http://img/2b.png', 'http://img/4.png'])
   expect(getContactImageInfo(1, 2)).toEqual({ imageUrl: 'http://img/2b.png', imageBase64: 'data:image/jpeg;base64,AQID' })
   // a failed fetch leaves no record
   expect(getContactImageInfo(1, 4)).toEqual({})
+})
+
+it('fetches a few pictures at a time, each address once', async () => {
+  contacts = Array.from({ length: 12 }, (_, i) => patient(i + 1, `http://img/${i + 1}.png`))
+  await getContactsList(7)
+  const answers: (() => void)[] = []
+  let most = 0
+  fake.http.getBytes = () => new Promise((resolve) => {
+    answers.push(() => resolve(new Uint8Array([1])))
+    most = Math.max(most, answers.length)
+  })
+  let fetches = 0
+  const getBytes = fake.http.getBytes
+  fake.http.getBytes = (url) => (fetches++, getBytes(url))
+  let settled = false
+  const shown = Promise.all([...contacts, ...contacts].map(contactPicture)).finally(() => (settled = true))
+  while (!settled) {
+    await flushPromises()
+    answers.splice(0).forEach((answer) => answer())
+  }
+  expect((await shown).every((picture) => picture === 'data:image/jpeg;base64,AQ==')).toBe(true)
+  expect([most, fetches]).toEqual([PICTURE_FETCHES_AT_ONCE, 12])
 })
 
 it('drops a picture whose contact changed its address while it was on the way', async () => {
@@ -70,12 +95,12 @@ it('drops a picture whose contact changed its address while it was on the way', 
   let deliver: (bytes: Uint8Array) => void = () => {}
   fake.http.getBytes = () => new Promise((resolve) => { deliver = resolve })
   await getContactsList(7)
+  const shown = contactPicture(contacts[0])
 
   contacts = [patient(1, 'http://img/new.png')]
-  fake.http.getBytes = () => new Promise(() => {})
   await getContactsList(7)
   deliver(new Uint8Array([9]))
-  await flushPromises()
+  await shown
 
   expect(getContactImageInfo(1, 1)).toEqual({})
 })

@@ -11,6 +11,7 @@ import { createBrowserRouter, type ScreenStack } from './router'
 import { createSocketConnector } from './socket'
 import { createLocalStorage } from './storage'
 import { createSystem } from './system'
+import { guardDoubleTaps } from './tap-guard'
 import type { PageEntry, Platform } from './types'
 import { watchVantMarkup } from './vant-markup'
 import { browserWebViews } from './webview'
@@ -23,6 +24,7 @@ export function createBrowserPlatform(pages: readonly PageEntry[]): {
 } {
   const screens = createBrowserRouter(pages)
   bindHistory(screens)
+  guardDoubleTaps(screens)
   // keyboard and screen-reader use of sheets, dialogs and Vant's controls
   watchVantMarkup(document)
   watchDialogs(document)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createHttp } from './http'
+import { createHttp, WORKER_PARSE_BYTES } from './http'
 
 type FetchArgs = [url: string, init?: RequestInit]
 
@@ -29,6 +29,15 @@ describe('request', () => {
     stubFetch(async () => new Response(body, { status }))
     const reply = await createHttp().request({ url: 'https://clinic.test/app/v2/x', method: 'POST', data: { a: 1 } })
     expect(reply).toMatchObject({ statusCode: status, data })
+  })
+
+  it('delivers a body too large to parse on the page, equal, in UTF-8', async () => {
+    const list = Array.from({ length: 20_000 }, (_, i) => ({ type: 1, id: i, name: '患者' + i, image: '' }))
+    const body = JSON.stringify({ code: 0, msg: '', data: { data_list: list } })
+    expect(body.length).toBeGreaterThan(WORKER_PARSE_BYTES)
+    stubFetch(async () => new Response(body))
+    const reply = await createHttp().request({ url: 'https://clinic.test/app/v2/chats/contacts', method: 'GET' })
+    expect(reply.data).toEqual({ code: 0, msg: '', data: { data_list: list } })
   })
 
   it('sends the data as a JSON body with the caller\'s headers', async () => {

@@ -1,3 +1,4 @@
+import { joined, type JsonHead, type JsonMessage } from './json-slices'
 import type { Http, HttpReply, HttpRequest, UploadFile, UploadRequest } from './types'
 
 // HTTP over fetch. Every status is a completed reply; only a transport failure (no network, refused,
@@ -24,6 +25,50 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** Bodies from this size on are parsed in a worker: parsing megabytes here would hold the page. */
+export const WORKER_PARSE_BYTES = 256 * 1024
+
+/** Parses the body in a worker, which sends its longest list in slices; each message is a short task here. */
+function parseInWorker(bytes: ArrayBuffer): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./json-worker.ts', import.meta.url), { type: 'module' })
+    let head: JsonHead | undefined
+    const items: unknown[] = []
+    const finish = (value: unknown) => {
+      worker.terminate()
+      resolve(value)
+    }
+    worker.onmessage = ({ data: message }: MessageEvent<JsonMessage>) => {
+      if (message.kind === 'text') finish(message.text)
+      else if (message.kind === 'head') {
+        head = message
+        if (!message.path) finish(message.head)
+      } else if (message.kind === 'slice') {
+        for (const item of message.items) items.push(item)
+      } else if (head) finish(joined(head, items))
+    }
+    worker.onerror = (event) => {
+      worker.terminate()
+      reject(new Error(event.message))
+    }
+    worker.postMessage(bytes, [bytes])
+  })
+}
+
+async function parseBytes(bytes: ArrayBuffer): Promise<unknown> {
+  if (bytes.byteLength >= WORKER_PARSE_BYTES && typeof Worker !== 'undefined') {
+    // a copy stays here in case the worker cannot start (it gets the original, transferred)
+    const kept = bytes.slice(0)
+    try {
+      return await parseInWorker(bytes)
+    } catch (error) {
+      console.warn('[platform/http] reply parsed on the page:', error instanceof Error ? error.message : error)
+      bytes = kept
+    }
+  }
+  return parseBody(new TextDecoder().decode(bytes))
+}
+
 function failure(operation: string, error: unknown, timedOut: boolean): HttpReply<never> {
   const why = timedOut ? 'timeout' : error instanceof Error ? error.message : String(error)
   return { errMsg: `${operation}:fail ${why}` }
@@ -39,8 +84,8 @@ async function exchange(operation: string, url: string, init: RequestInit, timeo
   }, timeout)
   try {
     const response = await fetch(url, { ...init, signal: abort.signal })
-    const text = await response.text()
-    return { statusCode: response.status, data: parseBody(text), errMsg: `${operation}:ok` }
+    const data = await parseBytes(await response.arrayBuffer())
+    return { statusCode: response.status, data, errMsg: `${operation}:ok` }
   } catch (error) {
     return failure(operation, error, timedOut)
   } finally {

@@ -28,11 +28,8 @@ export interface ScreenStack {
   /** Every live screen (the stack and the tab screens off it), in the order they were created. */
   readonly alive: ComputedRef<readonly StackEntry[]>
   readonly top: ComputedRef<StackEntry | undefined>
-  /**
-   * A screen is being opened, or opened less than a double tap ago: the shell takes no taps, so the
-   * second tap of a double tap opens nothing more and lands on nothing of the new screen.
-   */
-  readonly arriving: ComputedRef<boolean>
+  /** When the last change of the stack began (`performance.now()`); -Infinity before the first. */
+  lastChange(): number
   /** How many layers (sheets, pickers, previews) are open over the screens. */
   readonly layers: ComputedRef<number>
   /**
@@ -45,9 +42,6 @@ export interface ScreenStack {
 }
 
 type PlainHook = Exclude<keyof ScreenHooks, 'backPress'>
-
-/** The longest gap between the two taps of a double tap, in ms (Android's own). */
-export const DOUBLE_TAP_MS = 300
 
 const report = (error: unknown) => console.error('[platform/router] screen hook failed:', error)
 
@@ -106,13 +100,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
   let interceptor: NavigateInterceptor | null = null
   let lastId = 0
   let queue: Promise<void> = Promise.resolve()
-  /** Screen openings under way or within a double tap of their end. */
-  const arrivals = shallowRef(0)
-  /** Runs an opening with the shell closed to taps until a double tap after it ends. */
-  function arrive(opening: Promise<void>): Promise<void> {
-    arrivals.value++
-    return opening.finally(() => setTimeout(() => arrivals.value--, DOUBLE_TAP_MS))
-  }
+  let changedAt = -Infinity
   /** Open layers, the topmost last: each one's close. */
   const layersRef = shallowRef<readonly (() => void)[]>([])
 
@@ -126,6 +114,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
   const isTab = (entry: { page: PageEntry }) => entry.page.tabIndex !== null
 
   function run(operation: () => Promise<void>, onFail?: (error: unknown) => void): Promise<void> {
+    changedAt = performance.now()
     const done = queue.then(operation).catch((error: unknown) => {
       console.warn('[platform/router]', error instanceof Error ? error.message : error)
       onFail?.(error)
@@ -194,7 +183,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
           return Promise.resolve()
         }
       }
-      return arrive(run(async () => {
+      return run(async () => {
         const { page, query } = resolve(url)
         if (page.tabIndex !== null) throw new NavigationError(`"${page.route}" is a tab screen: switch to it`)
         const entry = await createEntry(page, query)
@@ -202,7 +191,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
         if (below) fireHook(below.context, 'hide')
         stackRef.value = [...stackRef.value, entry]
         await present(entry, true)
-      }, (error) => guard?.fail?.(error)))
+      }, (error) => guard?.fail?.(error))
     },
 
     redirectTo(url) {
@@ -298,7 +287,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
     stack,
     alive,
     top,
-    arriving: computed(() => arrivals.value > 0),
+    lastChange: () => changedAt,
     layers: computed(() => layersRef.value.length),
     pressBack: () =>
       run(async () => {

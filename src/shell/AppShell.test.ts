@@ -5,7 +5,7 @@ import { tabBar } from '@/pages'
 import type { WindowStyle } from '@/platform'
 import { pageEntry } from '@/test/factories'
 import { onPullDownRefresh, onReachBottom, onTabItemTap } from '@/platform/lifecycle'
-import { createBrowserRouter, DOUBLE_TAP_MS, type ScreenStack } from '@/platform/router'
+import { createBrowserRouter, type ScreenStack } from '@/platform/router'
 import AppShell from './AppShell.vue'
 import { shellKey } from './shell-state'
 
@@ -124,24 +124,6 @@ describe('title bar', () => {
     screens.top.value!.context.bar.closeButtonColor = '#000'
     await flushPromises()
     expect(close().attributes('style')).toContain('color: #000')
-  })
-})
-
-describe('opening a screen', () => {
-  it('takes no taps from the moment it starts until a double tap after the screen is there', async () => {
-    const shell = mountShell()
-    await screens.router.reLaunch('/pages/list')
-    await flushPromises()
-    expect(shell.find('.app-shell__shield').exists()).toBe(false)
-    const opening = screens.router.navigateTo('/pages/protocol')
-    await flushPromises()
-    expect(shell.find('.app-shell__shield').exists()).toBe(true)
-    await opening
-    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS / 2))
-    expect(shell.find('.app-shell__shield').exists()).toBe(true)
-    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS))
-    await flushPromises()
-    expect(shell.find('.app-shell__shield').exists()).toBe(false)
   })
 })
 

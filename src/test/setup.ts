@@ -1,8 +1,17 @@
+import { config } from '@vue/test-utils'
 import { afterEach, beforeEach, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { useFakePlatform } from './fake-platform'
 
+// happy-dom lays nothing out, and a windowed list draws no row without a layout: mounted screens draw
+// every row of their lists (the window itself is checked in the browser tests).
+config.global.stubs.WindowedRows = defineComponent({
+  props: { rows: { type: Array, required: true } },
+  setup: (props, { slots }) => () => h('div', props.rows.map((row, index) => slots.default?.({ row, index }))),
+})
+
 // Every test starts on a fresh fake platform with real timers and every app-wide store as at a
-// fresh start: the chat store's memory, the socket store, the start record, the state store, the tap throttle and
+// fresh start: the chat store's memory, the picture fetches, the socket store, the start record, the state store, the tap throttle and
 // the service client (device id, no sign-in redirect pending). A test takes the fake in hand with
 // installedFake(). The stores are imported here, after the test file's module mocks are in place.
 beforeEach(async () => {
@@ -13,7 +22,9 @@ beforeEach(async () => {
   const { resetAppState } = await import('@/store/app-state')
   const { setupRequestClient } = await import('@/utils/request')
   const { resetThrottle } = await import('@/utils/throttle')
+  const { resetContactPictureFetches } = await import('@/chat/contact')
   resetChatCache()
+  resetContactPictureFetches()
   resetSocketStore()
   resetStart()
   resetAppState()

@@ -4,6 +4,7 @@ import { installedFake, type FakePlatform, type FakeSocketTask } from '@/test/fa
 import { getChatGroupInfo, getChatInfo, getUnreadInfo, openChatStore, type ChatGroup, type ChatHistory, type StoredRow } from '@/chat/store'
 import { flushChatStore, resetChatCache } from '@/chat/store/cache'
 import { SESSION_ENDED_EVENT } from './events'
+import { RECEIPT_WAIT_MS } from './receipts'
 import {
   LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, resetSocketStore, setListenClientHasData, setListenClientID, socketState,
   websocketClose, websocketInit, websocketSend,
@@ -39,12 +40,12 @@ const inbound = (groupType: number | string, groupId: number | string, msg = 'hi
 
 const local: ChatGroup = { from_type: 2, from_id: 7, group_type: 1, group_id: 25, to_type: 1, to_id: 'app-25' }
 const outbound: ChatGroup = { ...local, group_type: 2, group_id: 7 }
-const chatRequest = () => ({
+const chatRequest = (dataid = 1, msg = '你好') => ({
   action: 'chat' as const,
   context: local,
   sendData: {
     action: 'chat' as const,
-    data: storedRow({ id: 1, msg: '你好', status: 1 }, outbound),
+    data: storedRow({ id: 1, dataid, msg, status: 1 }, outbound),
   },
 })
 const storedRows = () => (getChatInfo(1, 25) as ChatHistory).flatMap((b) => b.rows)
@@ -226,5 +227,68 @@ describe('sending', () => {
     expect(websocketSend(chatRequest())).toBeUndefined()
     expect(storedRows()[0].chat_data.status).toBe(3)
     expect(listenClientHasData()).toBe('true')
+  })
+})
+
+describe('receipts', () => {
+  const receipt = (dataid: number, taken = true) => ({ type: 'receipt', dataid, taken })
+  const statuses = () => Object.fromEntries(storedRows().map((row) => [row.chat_data.msg, row.chat_data.status]))
+
+  it('against a service that never sends receipts, a confirmed write stays sent', async () => {
+    open()
+    await websocketSend(chatRequest(1))
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS * 3)
+    expect(statuses()).toEqual({ 你好: 2 })
+  })
+
+  it('once the service answers, a message left without a receipt for 10 s fails; a refused one at once', async () => {
+    const task = open()
+    await websocketSend(chatRequest(1, '有回执'))
+    task.receive(receipt(1))
+    await websocketSend(chatRequest(2, '石沉大海'))
+    await websocketSend(chatRequest(3, '被拒绝'))
+    await websocketSend(chatRequest(4, '晚到的回执'))
+    task.receive(receipt(3, false))
+    expect(statuses()).toEqual({ 有回执: 2, 石沉大海: 2, 被拒绝: 3, 晚到的回执: 2 })
+    setListenClientHasData('normal')
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS - 10)
+    task.receive(receipt(4))
+    expect(statuses()).toEqual({ 有回执: 2, 石沉大海: 2, 被拒绝: 3, 晚到的回执: 2 })
+    expect(listenClientHasData()).toBe('normal')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(statuses()).toEqual({ 有回执: 2, 石沉大海: 3, 被拒绝: 3, 晚到的回执: 2 })
+    expect(listenClientHasData()).toBe('true')
+    // the row keeps its place and its addressing, and the change reaches the records
+    expect(storedRows().map((row) => row.chat_data.dataid)).toEqual([4, 3, 2, 1])
+    expect(storedRows()[2].chat_group).toEqual(local)
+    await flushChatStore()
+    resetChatCache()
+    await openChatStore()
+    expect(statuses()).toMatchObject({ 石沉大海: 3 })
+  })
+
+  it('what the service is known to do holds across a reconnect: the first message on a new connection is watched', async () => {
+    const first = open()
+    await websocketSend(chatRequest(1, '旧连接'))
+    first.receive(receipt(1))
+    first.fireClose()
+    await vi.advanceTimersByTimeAsync(5000)
+    fake.sockets.at(-1)!.fireOpen()
+    await websocketSend(chatRequest(2, '新连接'))
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
+    expect(statuses()).toEqual({ 旧连接: 2, 新连接: 3 })
+  })
+
+  it('after websocketClose nothing is marked, and the next session learns the service afresh', async () => {
+    const task = open()
+    await websocketSend(chatRequest(1, '有回执'))
+    task.receive(receipt(1))
+    await websocketSend(chatRequest(2, '退出前'))
+    websocketClose()
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
+    open()
+    await websocketSend(chatRequest(3, '下一次'))
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
+    expect(statuses()).toEqual({ 有回执: 2, 退出前: 2, 下一次: 2 })
   })
 })

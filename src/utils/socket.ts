@@ -3,15 +3,17 @@ import { platform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
 import { modifyChatGroupInfo, modifyMsgTabInfo } from '@/chat/util'
 import {
-  chatStoreOpen, chatStoreReady, GROUP_NOTIFICATIONS, STATUS_FAILED, STATUS_SENT, MSG_RECEIVED, setChatInfo, toInteger,
+  chatStoreOpen, chatStoreReady, GROUP_NOTIFICATIONS, STATUS_FAILED, STATUS_SENT, MSG_RECEIVED, setChatInfo, setOwnMessageStatus, toInteger,
   type ChatGroup, type MessageRecord, type NotificationRecord, type StoredRow,
 } from '@/chat/store'
 import { isObject } from '@/chat/store/shapes'
 import { onEvent, SESSION_ENDED_EVENT } from './events'
+import { asReceipt, awaitReceipt, forgetReceipts, takeReceipt } from './receipts'
 
 // The socket store: the one connection of a session to the clinic service. It files every inbound
-// chat frame in the chat store, writes the user's own messages and records their outcome, keeps the
-// connection alive with a heartbeat and reopens it after a close or an error. Screens never see the
+// chat frame in the chat store, writes the user's own messages and records their outcome (the
+// write's, then the service's receipt, ./receipts), keeps the connection alive with a heartbeat and
+// reopens it after a close or an error. Screens never see the
 // connection: they read the two observable values and poll the news flag.
 
 /** Watched value of the conversation list: every conversation, every message still counts unread. */
@@ -181,6 +183,7 @@ export function reconnect(): void {
 /** Closes the connection for good: nothing reconnects until the next `websocketInit`. */
 export function websocketClose(): void {
   stopHeartbeat()
+  forgetReceipts()
   state.isReonnect = false
   clearTimeout(state.reconnectTimer)
   state.reconnectTimer = undefined
@@ -204,10 +207,16 @@ export function heartbeat(): void {
 
 // ---- frames ----------------------------------------------------------------------------------
 
-/** Files one parsed inbound frame; frames of another type or without addressing and message are dropped. */
+/**
+ * Files one parsed inbound frame, or takes the receipt for an own message; frames of another type or
+ * without addressing and message are dropped.
+ */
 export function websocketOnMessage(frame: unknown): void {
   log('received', frame)
-  if (!isObject(frame) || frame.type !== 'chat' || !isObject(frame.data)) return
+  if (!isObject(frame)) return
+  const receipt = asReceipt(frame)
+  if (receipt) return takeReceipt(receipt)
+  if (frame.type !== 'chat' || !isObject(frame.data)) return
   const data = frame.data
   const group = data.chat_group
   const message = data.chat_data
@@ -230,8 +239,9 @@ export function websocketOnMessage(frame: unknown): void {
 
 /**
  * Writes a frame. A chat message is stored once its outcome is known, with status 2 (sent) or 3
- * (failed, also without a connection), and the news flag turns "true". A ping without a connection
- * is dropped. Resolves to the outcome of the write; undefined without an open connection.
+ * (failed, also without a connection), and the news flag turns "true"; a sent one turns 3 later when
+ * the service refuses it or leaves it without a receipt. A ping without a connection is dropped.
+ * Resolves to the outcome of the write; undefined without an open connection.
  */
 export function websocketSend(request: SendRequest): Promise<boolean> | undefined {
   // the wire carries the outbound addressing; the stored row the local one set below
@@ -255,6 +265,14 @@ export function websocketSend(request: SendRequest): Promise<boolean> | undefine
   return task.send(text).then((sent) => {
     log(request.action, sent ? 'sent' : 'refused')
     settle(sent ? STATUS_SENT : STATUS_FAILED)
+    if (sent && row) {
+      const { group_type: groupType, group_id: groupId } = row.chat_group
+      const { dataid } = row.chat_data
+      awaitReceipt(dataid, () => {
+        log('no receipt for', dataid)
+        if (setOwnMessageStatus(groupType, groupId, dataid, STATUS_FAILED)) state.listenClientHasData = 'true'
+      })
+    }
     return sent
   })
 }
@@ -286,6 +304,7 @@ export function installSocketStore(): void {
 /** Back to the state of a new store, without a connection or timers (tests). */
 export function resetSocketStore(): void {
   early = []
+  forgetReceipts()
   stopHeartbeat()
   clearTimeout(state.reconnectTimer)
   Object.assign(state, initialState())

@@ -1,6 +1,8 @@
 import { platform } from '@/platform'
 import type { Platform } from '@/platform/types'
+import { contactsReady, resetContacts } from './contacts'
 import { HISTORY_PREFIX } from './keys'
+import { resetContactPictures } from './pictures'
 import { asChatHistory, asHistoryEntry, asNotificationHistory } from './shapes'
 import type { History } from './types'
 
@@ -87,10 +89,10 @@ function current(): Platform {
   return mirrored
 }
 
-/** Resolves once the stored histories are in memory. */
-export function openChatStore(): Promise<void> {
+/** Resolves once the stored histories, and the signed-in user's contacts, are in memory. */
+export async function openChatStore(): Promise<void> {
   current()
-  return opened
+  await Promise.all([opened, contactsReady()])
 }
 
 /** The stored histories are in memory: a row filed now is checked against all of them. */
@@ -350,4 +352,6 @@ export function resetChatCache(): void {
   journaled = false
   opened = Promise.resolve()
   mirrored = null
+  resetContacts()
+  resetContactPictures()
 }

@@ -51,6 +51,18 @@ describe('time blocks', () => {
     expect((getChatInfo(1, 25) as ChatHistory)[0].rows).toHaveLength(3)
   })
 
+  it.each([
+    ['text', { msg: 'b' }],
+    ['type and address', { type: 2, msg: '', url: '/files/a.png' }],
+    ['voice duration', { type: 3, msg: '', url: '/files/a.mp3', time: 2.5 }],
+    ['time', { create_time: '2024-03-07 09:00:01' }],
+  ])('files two messages that share sender and dataid but differ in %s, each once', (_, change) => {
+    const first = row('2024-03-07 09:00:00', 'a')
+    const second = { ...first, chat_data: { ...first.chat_data, ...change } }
+    expect([first, second, structuredClone(second)].map((r) => setChatInfo(1, 25, r))).toEqual([true, true, false])
+    expect((getChatInfo(1, 25) as ChatHistory).flatMap((b) => b.rows)).toEqual([second, first])
+  })
+
   it('files a notification once, however often it comes', () => {
     const notice = { title: '新任务', unit: '诊所', items: [{ label: '患者', value: '李思琪' }], link_type: 'WORK_DETAIL', link_id: 3, create_time: '2024-03-07 09:00:00', id: 2 }
     expect(setChatInfo(9, 0, notice)).toBe(true)
@@ -210,13 +222,15 @@ describe('a screen waiting for the histories', () => {
   it('opens once the records are read, with the history they hold', async () => {
     fake.records.saved.set('CHAT__7__1__25#0', JSON.stringify([{ timeBlock: '2024-03-07 09:00', rows: [row('2024-03-07 09:00:00', 'stored')] }]))
     const list = fake.records.list.bind(fake.records)
-    let answer = () => {}
-    vi.spyOn(fake.records, 'list').mockImplementation((prefix) => new Promise((resolve) => (answer = () => resolve(list(prefix)))))
+    // the histories and the contacts are read side by side
+    const answers: (() => void)[] = []
+    vi.spyOn(fake.records, 'list').mockImplementation((prefix) => new Promise((resolve) => answers.push(() => resolve(list(prefix)))))
     let ready = false
     const waiting = chatStoreReady().then(() => (ready = true))
     await Promise.resolve()
     expect(ready).toBe(false)
-    answer()
+    await Promise.resolve()
+    answers.forEach((answer) => answer())
     await waiting
     expect(storedMessages()).toEqual(['stored'])
   })

@@ -1,13 +1,13 @@
-import { getUserInfo } from '@/utils/storage'
 import { parseLocalDateTime } from '@/utils/tools'
+import { getUserId } from './user'
 import { changeHistory, deleteHistory, readHistory, readKey, rewriteHistory, writeKey } from './cache'
 import {
-  contactImageKey, contactsKey, groupsKey, historyKey, toInteger, unreadKey, type IdLike,
+  groupsKey, historyKey, toInteger, unreadKey, type IdLike,
 } from './keys'
-import { asContactImage, asContacts, asConversations, asUnread } from './shapes'
+import { asConversations, asUnread } from './shapes'
 import {
-  GROUP_NOTIFICATIONS, MSG_PICTURE, MSG_RECEIVED, MSG_TEXT, MSG_VOICE, type ChatHistory, type MessageRecord,
-  type ContactImageRecord, type ContactRecord, type ConversationRecord,
+  GROUP_NOTIFICATIONS, MSG_OWN, MSG_PICTURE, MSG_RECEIVED, MSG_TEXT, MSG_VOICE, type ChatHistory, type MessageRecord,
+  type ConversationRecord,
   type History, type NotificationHistory, type NotificationRecord, type StoredRow, type UnreadRecord,
 } from './types'
 
@@ -19,45 +19,9 @@ import {
 /** The largest gap, in ms, between a block's first minute and a message that still joins it. */
 export const TIME_BLOCK_SPAN_MS = 300000
 
-/** The `id` of the stored user record, in decimal; '' without a session. */
-export function getUserId(): string {
-  const user = getUserInfo()
-  return user && user.id !== undefined && user.id !== null ? String(user.id) : ''
-}
-
-// ---- contacts --------------------------------------------------------------------------------
-
-const readContacts = () => readKey(contactsKey(getUserId()), asContacts)
-
-/** Stores the service's contact list; entries without type and id are left out. */
-export function setChatContacts(contacts: ContactRecord[]): void {
-  writeKey(contactsKey(getUserId()), asContacts(contacts).map((c) => ({ ...c })))
-}
-
-export function getChatContacts(): ContactRecord[] {
-  return readContacts().map((c) => ({ ...c }))
-}
-
-const findContact = (contacts: ContactRecord[], type: number, id: number) =>
-  contacts.findIndex((c) => toInteger(c.type) === type && toInteger(c.id) === id)
-
-/** The first contact with this type and id; undefined when there is none. */
-export function getChatContactInfo(contactType: IdLike, contactId: IdLike): ContactRecord | undefined {
-  const contacts = readContacts()
-  const found = contacts[findContact(contacts, toInteger(contactType), toInteger(contactId))]
-  return found && { ...found }
-}
-
-/** Replaces the stored contact with the same type and id; with no stored list it becomes the list. */
-export function updateChatContactInfo(contact: ContactRecord): void {
-  const contacts = readContacts()
-  if (contacts.length === 0) return setChatContacts([contact])
-  const index = findContact(contacts, toInteger(contact.type), toInteger(contact.id))
-  if (index < 0) return
-  const next = contacts.slice()
-  next[index] = { ...contact }
-  writeKey(contactsKey(getUserId()), next)
-}
+export { getUserId }
+export { contactsReady, getChatContactInfo, getChatContacts, setChatContacts, updateChatContactInfo } from './contacts'
+export { getContactImageInfo, setContactImageInfo } from './pictures'
 
 // ---- unread total ----------------------------------------------------------------------------
 
@@ -133,9 +97,10 @@ const isNotifications = (groupType: IdLike) => toInteger(groupType) === GROUP_NO
 /**
  * Files a row in the conversation's history: for notifications the record itself at the front, for
  * the others by the time-block rule. The row is copied, so later changes by the caller do not reach
- * the stored history. A received message the history already holds (the same sender and `dataid`;
- * for notifications the same record) is not filed again, and the result is false: the service
- * delivers again what a lost connection may not have had.
+ * the stored history. A received message the history already holds (the same sender, `dataid` and
+ * content; for notifications the same record) is not filed again, and the result is false: the
+ * service delivers again what a lost connection may not have had. Sender and `dataid` alone do not
+ * tell: a sender without a good clock gives two messages one `dataid`.
  */
 export function setChatInfo(groupType: IdLike, groupId: IdLike, row: StoredRow | NotificationRecord): boolean {
   const notifications = isNotifications(groupType)
@@ -161,12 +126,15 @@ function holdsMessage(history: ChatHistory, row: StoredRow): boolean {
   // plain loops: this runs for every inbound message over the whole history
   for (const block of history) {
     for (const held of block.rows) {
-      if (held.chat_data.dataid !== dataid || held.chat_data.id !== MSG_RECEIVED) continue
+      if (held.chat_data.dataid !== dataid || held.chat_data.id !== MSG_RECEIVED || !sameContent(held.chat_data, message)) continue
       if (toInteger(held.chat_group.from_type) === fromType && toInteger(held.chat_group.from_id) === fromId) return true
     }
   }
   return false
 }
+
+const sameContent = (a: MessageRecord, b: MessageRecord): boolean =>
+  a.type === b.type && a.msg === b.msg && a.url === b.url && a.time === b.time && a.create_time === b.create_time
 
 function holdsNotice(history: NotificationHistory, notice: NotificationRecord): boolean {
   if (notice.id !== MSG_RECEIVED) return false
@@ -242,17 +210,24 @@ function previewNewest(groupType: IdLike, groupId: IdLike, newest: StoredRow | u
   writeKey(groupsKey(getUserId()), next)
 }
 
+/**
+ * Gives the stored own message with this `dataid` a new delivery status, in its place (the service
+ * refused it after the write). False when the conversation holds no such message (deleted meanwhile).
+ */
+export function setOwnMessageStatus(groupType: IdLike, groupId: IdLike, dataid: number, status: number): boolean {
+  if (isNotifications(groupType)) return false
+  const key = historyKey(getUserId(), groupType, groupId)
+  const isIt = (row: StoredRow) => row.chat_data.id === MSG_OWN && row.chat_data.dataid === dataid
+  if (!(readHistory(key, false) as ChatHistory).some((block) => block.rows.some(isIt))) return false
+  rewriteHistory(key, false, (history) => {
+    for (const block of history as ChatHistory) {
+      // rows are shared with the screens' copies of the history: the row is replaced, not changed
+      block.rows = block.rows.map((row) => (isIt(row) ? { ...row, chat_data: { ...row.chat_data, status } } : row))
+    }
+  })
+  return true
+}
+
 export function deleteChatInfo(groupType: IdLike, groupId: IdLike): void {
   deleteHistory(historyKey(getUserId(), groupType, groupId), isNotifications(groupType))
-}
-
-// ---- contact pictures ------------------------------------------------------------------------
-
-export function setContactImageInfo(contactType: IdLike, contactId: IdLike, image: ContactImageRecord): void {
-  writeKey(contactImageKey(getUserId(), contactType, contactId), { imageUrl: image.imageUrl, imageBase64: image.imageBase64 })
-}
-
-/** The picture record, or an empty record. */
-export function getContactImageInfo(contactType: IdLike, contactId: IdLike): Partial<ContactImageRecord> {
-  return { ...readKey(contactImageKey(getUserId(), contactType, contactId), asContactImage) }
 }

@@ -44,8 +44,10 @@ export const asHistoryEntry = (raw: unknown, notifications: boolean): TimeBlock 
 export const asConversations = (raw: unknown): ConversationRecord[] =>
   listOf(raw, (r) => isObject(r) && hasInteger(r, 'groupType') && hasInteger(r, 'groupId'))
 
-export const asContacts = (raw: unknown): ContactRecord[] =>
-  listOf(raw, (r) => isObject(r) && hasInteger(r, 'type') && hasInteger(r, 'id'))
+/** A contact: a record with an integer type and id. */
+export const isContact = (raw: unknown): raw is ContactRecord => isObject(raw) && hasInteger(raw, 'type') && hasInteger(raw, 'id')
+
+export const asContacts = (raw: unknown): ContactRecord[] => listOf(raw, isContact)
 
 export const asUnread = (raw: unknown): UnreadRecord | '' =>
   isObject(raw) && typeof raw.count === 'number' && Number.isFinite(raw.count) ? (raw as unknown as UnreadRecord) : ''

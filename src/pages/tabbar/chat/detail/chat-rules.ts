@@ -68,6 +68,14 @@ export function ownMessage(type: number, { msg = '', url = '', time = '' }: OwnC
   return { type, dataid: now, id: MSG_OWN, msg, url, time, status: STATUS_SENDING, create_time: theCalcTime(0) }
 }
 
+/** The longest text a message may carry, in UTF-16 units as the text field and the service count them. */
+export const MAX_TEXT_LENGTH = 5000
+export const TEXT_TOO_LONG = `最多只能输入${MAX_TEXT_LENGTH}个字`
+
+/** Text put in place of the field's selection would make it longer than a message may be. */
+export const overflowsText = (value: string, selectionStart: number, selectionEnd: number, inserted: string): boolean =>
+  value.length - (selectionEnd - selectionStart) + inserted.length > MAX_TEXT_LENGTH
+
 /** The text to send, as typed; null when it holds nothing but blanks. */
 export const textToSend = (text: string): string | null => (text.trim() === '' ? null : text)
 

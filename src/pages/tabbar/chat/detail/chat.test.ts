@@ -3,6 +3,7 @@ import { toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-pla
 import { mountScreen } from '@/test/mount-screen'
 import { setupRequestClient } from '@/utils/request'
 import { REFRESH_FOLLOWS_DETAIL_EVENT } from '@/utils/events'
+import { RECEIPT_WAIT_MS } from '@/utils/receipts'
 import { listenClientID, resetSocketStore, websocketInit, websocketOnMessage } from '@/utils/socket'
 import { setUserInfo } from '@/utils/storage'
 import { modifyMsgTabInfo } from '@/chat/util'
@@ -112,6 +113,57 @@ describe('sending a text', () => {
     expect(stored().map((r) => r.chat_data.status)).toEqual([3])
     await vi.advanceTimersByTimeAsync(2000)
     expect(rowsOf(opened)[0].chat_data.status).toBe(3)
+  })
+
+  it('a message the service leaves without a receipt turns failed, and 重新发送 sends it once more', async () => {
+    const socket = connect()
+    const opened = await open()
+    await type(opened, '第一条')
+    socket.receive({ type: 'receipt', dataid: frames(socket)[0].data.chat_data.dataid, taken: true })
+    await vi.advanceTimersByTimeAsync(1000)
+    await type(opened, '第二条')
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
+    expect(stored().map((r) => [r.chat_data.msg, r.chat_data.status])).toEqual([['第二条', 3], ['第一条', 2]])
+    await vi.advanceTimersByTimeAsync(2000)
+    const failed = rowsOf(opened).find((r) => r.chat_data.msg === '第二条')!
+    expect(failed.chat_data.status).toBe(3)
+
+    opened.wrapper.findComponent(MessageList).vm.$emit('resend', failed)
+    await vi.advanceTimersByTimeAsync(0)
+    document.querySelector<HTMLElement>('.van-action-sheet__item')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(frames(socket).map((f) => f.data.chat_data.msg)).toEqual(['第一条', '第二条', '第二条'])
+    socket.receive({ type: 'receipt', dataid: failed.chat_data.dataid, taken: true })
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
+    expect(stored().map((r) => [r.chat_data.msg, r.chat_data.status])).toEqual([['第二条', 2], ['第一条', 2]])
+    opened.wrapper.unmount()
+  })
+
+  it('the field takes at most 5000 characters and says so when a paste or an emoji would pass them', async () => {
+    const opened = await open()
+    const field = opened.wrapper.find('textarea')
+    expect(field.attributes('maxlength')).toBe('5000')
+    const paste = async (text: string) => {
+      const event = new Event('paste', { bubbles: true, cancelable: true })
+      Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } })
+      field.element.dispatchEvent(event)
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    await field.setValue('好'.repeat(4990))
+    await paste('长'.repeat(10))
+    expect(toastTitles(fake)).toEqual([])
+    // over a selection, the selected text makes room
+    ;(field.element as HTMLTextAreaElement).setSelectionRange(0, 5)
+    await paste('长'.repeat(15))
+    expect(toastTitles(fake)).toEqual([])
+    await paste('长'.repeat(16))
+    expect(toastTitles(fake)).toEqual(['最多只能输入5000个字'])
+
+    await field.setValue('好'.repeat(4999))
+    await opened.wrapper.find('[aria-label="表情"]').trigger('click')
+    await opened.wrapper.find('.chat__emoji-item').trigger('click')
+    expect(toastTitles(fake)).toEqual(['最多只能输入5000个字', '最多只能输入5000个字'])
+    expect((field.element as HTMLTextAreaElement).value).toHaveLength(4999)
   })
 })
 

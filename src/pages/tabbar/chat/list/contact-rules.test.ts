@@ -49,6 +49,17 @@ describe('search', () => {
     expect(searchContacts(all, '王14').map((c) => c.name)).toEqual(['王14', ...Array.from({ length: 10 }, (_, i) => '王14' + i)])
   })
 
+  it('also takes contacts whose phone holds the text, where the record has one; a contact without a name is passed over', () => {
+    const list: ContactRecord[] = [
+      { type: 1, id: 1, name: '李思琪', image: '', phone: '13957033001' },
+      { type: 2, id: 2, name: '139 诊室', image: '' },
+      { type: 1, id: 3, image: '', phone: 13957033003 } as unknown as ContactRecord,
+      { type: 1, id: 4, image: '' } as ContactRecord,
+    ]
+    expect(searchContacts(list, '139').map((c) => c.id)).toEqual([1, 2])
+    expect(searchContacts(list, '李').map((c) => c.id)).toEqual([1])
+  })
+
   it.each([
     [100, '搜索最多显示100个联系人'],
     [3, '搜索到3个联系人'],

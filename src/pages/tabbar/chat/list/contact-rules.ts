@@ -38,12 +38,17 @@ export function nextPage(pages: ContactPages, contacts: readonly ContactRecord[]
   }
 }
 
-/** Contacts whose name holds the text as typed (case counts), in list order, at most the limit. */
+const holds = (field: unknown, text: string) => typeof field === 'string' && field.includes(text)
+
+/**
+ * Contacts whose name, or phone where the record has one, holds the text as typed (case counts), in
+ * list order, at most the limit. One pass that stops at the limit: quick over 100,000 contacts.
+ */
 export function searchContacts(contacts: readonly ContactRecord[], text: string): ContactRecord[] {
   const found: ContactRecord[] = []
   for (const contact of contacts) {
     if (found.length === SEARCH_SHOW_COUNT) break
-    if (typeof contact.name === 'string' && contact.name.includes(text)) found.push(contact)
+    if (holds(contact.name, text) || holds(contact.phone, text)) found.push(contact)
   }
   return found
 }

@@ -1,13 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { SwipeCell, type SwipeCellInstance } from 'vant'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { storedRow } from '@/test/factories'
+import { contactRecord, storedRow } from '@/test/factories'
 import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { listenClientHasData, listenClientID, setListenClientHasData, websocketInit } from '@/utils/socket'
 import { setUserInfo } from '@/utils/storage'
 import { modifyMsgTabInfo } from '@/chat/util'
 import {
-  calcResetUnreadInfo, getChatGroups, getChatInfo, openChatStore, setChatGroups, setChatInfo, setContactImageInfo,
+  calcResetUnreadInfo, getChatGroups, getChatInfo, openChatStore, setChatContacts, setChatGroups, setChatInfo, setContactImageInfo,
   type ConversationRecord,
 } from '@/chat/store'
 import ConversationList from './conversation-list.vue'
@@ -54,6 +54,26 @@ it('shows each conversation with its picture, badge, name, preview and time labe
   expect(fake.badges.get(1)).toBe('99+')
   expect(wrapper.findAll('.conversations__time').map((t) => t.text())).toEqual(['09:05', '昨天 08:00', '3月1日 10:00'])
   expect(wrapper.findAll('.conversations__preview').map((t) => t.text())).toEqual(['你好25', '新的工作', ''])
+  wrapper.unmount()
+})
+
+it('fetches the pictures of the conversations drawn, and only theirs; one that fails shows the default', async () => {
+  void setChatContacts([
+    contactRecord({ id: 25, image: 'http://img/25.png' }),
+    contactRecord({ id: 26, image: 'http://img/broken.png' }),
+    contactRecord({ id: 27, image: 'http://img/27.png' }),
+  ])
+  fake.bytes.set('http://img/25.png', new Uint8Array([1, 2, 3]))
+  const fetched: string[] = []
+  const getBytes = fake.http.getBytes
+  fake.http.getBytes = (url) => (fetched.push(url), getBytes(url))
+  store(patient(25, 0), patient(26, 0))
+  const wrapper = mountList()
+  await flushPromises()
+
+  expect(fetched.sort()).toEqual(['http://img/25.png', 'http://img/broken.png'])
+  expect(wrapper.findAll('.conversations__picture img').map((i) => i.attributes('src')))
+    .toEqual(['data:image/jpeg;base64,AQID', '/static/icon/default-patient-header.png'])
   wrapper.unmount()
 })
 

@@ -104,3 +104,15 @@ it('shows a reservation read-only with 编辑 for a day not passed, and saves th
   expect(toastTitles(fake).at(-1)).toBe('修改成功')
   wrapper.unmount()
 })
+
+it('closes the patient picker, not the form, on a back press', async () => {
+  const { wrapper } = await open({ pageMode: 'create' })
+  await wrapper.find('button[aria-label="患者"]').trigger('click')
+  expect(wrapper.find('.reserve-edit__main').isVisible()).toBe(false)
+  expect(fake.layers).toHaveLength(1)
+  fake.layers.pop()!.close() // a back press, as the router takes it
+  await flushPromises()
+  expect(wrapper.find('.reserve-edit__main').isVisible()).toBe(true)
+  expect(fake.routerCalls.filter((call) => call.op === 'navigateBack')).toEqual([])
+  wrapper.unmount()
+})

@@ -1,0 +1,72 @@
+// Long lists at a large clinic: however many pages are loaded, a list keeps a window of its rows in
+// the page, and a page that arrives leaves the scroll position where it was.
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { screen, tabBarItem } from './screen'
+
+// enough patients that the contacts reply is parsed in a worker
+test.use({ serviceSettings: { seedPatients: 5000 } })
+
+/** Scrolls the box to its end; resolves with the scroll position it reached. */
+const toEnd = (page: Page, box: string) =>
+  screen(page).locator(box).evaluate((element) => {
+    element.scrollTop = element.scrollHeight
+    return element.scrollTop
+  })
+
+/** How many of the rows drawn the phone's screen shows. */
+const inView = (page: Page, rows: string) =>
+  screen(page).locator(rows).evaluateAll((elements) => elements.filter((element) => {
+    const box = element.getBoundingClientRect()
+    return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight
+  }).length)
+
+test('the patient list keeps a window of rows over 20 pages and its place when a page arrives', async ({ page, signIn }) => {
+  test.setTimeout(90_000)
+  let pages = 0
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/app/v2/patients/list') pages++
+  })
+  await signIn('13800000005')
+  await page.goto('/')
+  await screen(page).getByText('患者', { exact: true }).click()
+  await expect(screen(page).locator('.patient__row').first()).toBeVisible()
+  while (pages < 20) {
+    const asked = pages
+    const reached = await toEnd(page, '.patient__list')
+    await expect.poll(() => pages).toBeGreaterThan(asked)
+    await expect(screen(page).locator('.patient__tip')).not.toHaveText('加载更多')
+    // the rows of the new page come below: the list did not jump back
+    expect(await screen(page).locator('.patient__list').evaluate((element) => element.scrollTop)).toBeGreaterThanOrEqual(reached - 1)
+  }
+  const rows = await screen(page).locator('.patient__row').count()
+  expect(rows).toBeGreaterThan(3)
+  expect(rows).toBeLessThan(40)
+  expect(await screen(page).locator('.patient *').count()).toBeLessThan(800)
+  // the rows drawn are the ones in view
+  expect(await inView(page, '.patient__row')).toBeGreaterThanOrEqual(3)
+})
+
+test('the contact list of thousands keeps a window of rows; a search finds a contact by name', async ({ page, signIn }) => {
+  test.setTimeout(60_000)
+  const onThePage: string[] = []
+  page.on('console', (message) => {
+    if (message.text().includes('parsed on the page')) onThePage.push(message.text())
+  })
+  await signIn('13800000002')
+  await page.goto('/')
+  await tabBarItem(page, '消息').click()
+  await screen(page).getByText('通讯录', { exact: true }).click()
+  await expect(screen(page).locator('.contacts__row').first()).toBeVisible()
+  for (let scroll = 0; scroll < 15; scroll++) await toEnd(page, '.screen__body')
+  await expect(screen(page).locator('.contacts__footer')).toHaveText('加载更多...')
+  const rows = await screen(page).locator('.contacts__row').count()
+  expect(rows).toBeGreaterThan(5)
+  expect(rows).toBeLessThan(60)
+  expect(await inView(page, '.contacts__row')).toBeGreaterThanOrEqual(8)
+
+  await screen(page).locator('.contacts__field').fill('林书远')
+  await expect(screen(page).locator('.contacts__footer')).toHaveText('搜索到1个联系人')
+  await expect(screen(page).locator('.contacts__name')).toHaveText(['林书远'])
+  expect(onThePage).toEqual([])
+})

@@ -49,8 +49,9 @@ test('waiting times on the unhandled tab; 对比上次 shows both photos whole a
   await expect(waiting('王子涵')).toHaveText(/^已等待5[5-9]分钟$/)
   await expect(waiting('黄建国')).toHaveText('已等待3小时')
   await expect(waiting('周梦瑶')).toHaveText('已等待3天')
-  await expect(waiting('王子涵')).toHaveCSS('color', 'rgb(144, 147, 153)')
-  await expect(waiting('周梦瑶')).toHaveCSS('color', 'rgb(238, 10, 36)')
+  // the theme's secondary grey and alert red, both at 4.5:1 on white
+  await expect(waiting('王子涵')).toHaveCSS('color', 'rgb(107, 110, 115)')
+  await expect(waiting('周梦瑶')).toHaveCSS('color', 'rgb(214, 0, 28)')
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await shoot(page, 'list')
   await screen(page).locator('.van-tab', { hasText: '已完成' }).click()

@@ -9,6 +9,7 @@
 //     tab is a tab stop (Enter and Space select it, see dialog-focus.ts)
 //   - the close crosses of sheets and of the picture preview have no name, and the preview's
 //     pictures no text
+//   - a toast is a popup, and so a dialog: it is a status message, read out when it shows
 
 const CLOSE_NAME = '关闭'
 
@@ -38,6 +39,10 @@ const MENDS: [selector: string, mend: (element: Element) => void][] = [
     put(cross, 'tabindex', '0')
   }],
   ['.van-image-preview .van-image__img:not([alt])', (picture) => put(picture, 'alt', '')],
+  ['.van-toast[role="dialog"]', (toast) => {
+    put(toast, 'role', 'status')
+    put(toast, 'tabindex', null)
+  }],
 ]
 
 /** Mends what is in `root` now. */

@@ -158,3 +158,25 @@ test('under a request for less motion, sheets and tabs move without transitions'
   await expect(sheet).toBeVisible()
   expect(await longest(sheet)).toBeLessThanOrEqual(10)
 })
+
+test('in a conversation, Enter on a message opens its menu with the focus in it, and Escape leaves it', async ({ page, signIn }) => {
+  await signIn(DOCTOR)
+  await launch(page, 'pages/tabbar/chat/detail/chat?groupType=3&groupId=1')
+  const bubble = screen(page).locator('.message-list__bubble', { hasText: '消毒间下午两点到三点做设备检修' })
+  await tabTo(page, bubble)
+  await page.keyboard.press('Enter')
+  const menu = screen(page).getByRole('menu')
+  await expect(menu.getByRole('menuitem', { name: '删除' })).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(menu).toBeHidden()
+  await expect(bubble).toBeFocused()
+})
+
+test('every tab of a tab bar is reached with Tab and chosen with Enter', async ({ page, signIn }) => {
+  await signIn(DOCTOR)
+  await launch(page, 'pages/tabbar/home/follows/remote-follows')
+  const finished = screen(page).getByRole('tab', { name: '已完成' })
+  await tabTo(page, finished)
+  await page.keyboard.press('Enter')
+  await expect(finished).toHaveAttribute('aria-selected', 'true')
+})

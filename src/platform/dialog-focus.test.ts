@@ -85,6 +85,20 @@ describe('an open sheet', () => {
     expect(overlayTap).toHaveBeenCalledOnce()
   })
 
+  it('is never a toast, which leaves the focus in the field being typed in', async () => {
+    const field = document.createElement('textarea')
+    document.querySelector('main')!.append(field)
+    field.focus()
+    const toast = openSheet('最多只能输入5000个字').sheet
+    // as Vant draws it: a popup, focusable
+    toast.classList.add('van-toast')
+    toast.tabIndex = 0
+    await settle()
+    expect(document.activeElement).toBe(field)
+    press('Escape')
+    expect(document.activeElement).toBe(field)
+  })
+
   it('leaves the focus where the user put it when the sheet closes', async () => {
     const { sheet } = openSheet()
     await settle()

@@ -49,7 +49,8 @@ export function watchDialogs(doc: Document): () => void {
   }
 
   function review(): void {
-    const open = [...doc.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]')].filter(shown)
+    // a toast is drawn by Vant's popup too, but it is a message, which must not take the focus
+    const open = [...doc.querySelectorAll<HTMLElement>('[role="dialog"]:not(.van-toast), [role="alertdialog"]')].filter(shown)
     const closed = opened.filter((entry) => !open.includes(entry.dialog))
     opened = opened.filter((entry) => open.includes(entry.dialog))
     // the highest drawn last: Vant raises the z-index of each sheet it opens

@@ -23,8 +23,10 @@ it.each([
     { ...none, role: 'button', 'aria-disabled': 'true' },
   ],
   ['a picker column is no list', '<ul class="van-picker-column__wrapper"><li role="button">男</li></ul>', 'ul', { ...none, role: 'presentation' }],
+  ['a tab not selected is a tab stop', '<div class="van-tab" role="tab" tabindex="-1">已完成</div>', '.van-tab', { ...none, role: 'tab', tabindex: '0' }],
   ['a sheet\'s cross is named', '<i class="van-icon van-popup__close-icon" role="button" tabindex="0"></i>', 'i', { ...none, role: 'button', tabindex: '0', 'aria-label': '关闭' }],
   ['the preview\'s cross is named and reachable', '<i class="van-image-preview__close-icon" role="button"></i>', 'i', { ...none, role: 'button', tabindex: '0', 'aria-label': '关闭' }],
+  ['a toast is a status message, out of the tab order', '<div class="van-popup van-toast" role="dialog" tabindex="0">已保存</div>', '.van-toast', { ...none, role: 'status' }],
   ['a previewed picture gets an (empty) text', '<div class="van-image-preview"><img class="van-image__img" src="a.png"></div>', 'img', { ...none, alt: '' }],
 ])('%s', (_case, html, selector, expected) => {
   document.body.innerHTML = html

@@ -5,8 +5,11 @@
 //   - the calendar's day cells are grid cells without rows, out of the tab order: they become
 //     buttons (disabled days say so)
 //   - a picker column is a list whose items are buttons: the list role goes
+//   - only the selected tab of a tab bar is in the tab order, and Vant has no arrow keys: every
+//     tab is a tab stop (Enter and Space select it, see dialog-focus.ts)
 //   - the close crosses of sheets and of the picture preview have no name, and the preview's
 //     pictures no text
+//   - a toast is a popup, and so a dialog: it is a status message, read out when it shows
 
 const CLOSE_NAME = '关闭'
 
@@ -30,11 +33,16 @@ const MENDS: [selector: string, mend: (element: Element) => void][] = [
     put(day, 'aria-disabled', disabled ? 'true' : null)
   }],
   ['.van-picker-column__wrapper:not([role])', (column) => put(column, 'role', 'presentation')],
+  ['.van-tab[role="tab"]', (tab) => put(tab, 'tabindex', tab.getAttribute('aria-disabled') === 'true' ? null : '0')],
   ['.van-popup__close-icon, .van-image-preview__close-icon', (cross) => {
     put(cross, 'aria-label', CLOSE_NAME)
     put(cross, 'tabindex', '0')
   }],
   ['.van-image-preview .van-image__img:not([alt])', (picture) => put(picture, 'alt', '')],
+  ['.van-toast[role="dialog"]', (toast) => {
+    put(toast, 'role', 'status')
+    put(toast, 'tabindex', null)
+  }],
 ]
 
 /** Mends what is in `root` now. */

@@ -303,4 +303,27 @@ describe('voice', () => {
     expect(toastTitles(fake)).toEqual(toasts)
     expect(stored().map((r) => r.chat_data.time)).toEqual(times)
   })
+
+  it.each([
+    ['Space held for 2 s sends 2 s', 'Space', [], [2]],
+    ['Escape while Space is held drops it', 'Escape', ['取消发送'], []],
+  ])('%s', async (_, ending, toasts, times) => {
+    connect()
+    fake.respondUpload = () => ({ statusCode: 200, data: { code: 0, msg: '', data: { file_url: '/files/v.mp3' } } })
+    const opened = await open()
+    await opened.wrapper.find('[aria-label="语音"]').trigger('click')
+    const button = opened.wrapper.find('.chat__hold')
+    await button.trigger('keydown', { key: ' ' })
+    for (let tick = 0; tick < 20; tick++) {
+      await vi.advanceTimersByTimeAsync(100)
+      // a held key repeats
+      await button.trigger('keydown', { key: ' ', repeat: true })
+    }
+    if (ending === 'Escape') await button.trigger('keydown', { key: 'Escape' })
+    await button.trigger('keyup', { key: ' ' })
+    fake.recorders[0].finish('_doc/voice/1.mp3')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toastTitles(fake)).toEqual(toasts)
+    expect(stored().map((r) => r.chat_data.time)).toEqual(times)
+  })
 })

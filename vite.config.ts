@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 import { startPreload } from './build/start-preload.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
@@ -16,6 +17,39 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver({ importStyle: mode !== 'test' })], dirs: [], dts: 'src/components.d.ts' }),
     vantIconFont(),
     startPreload({ guide: ROUTES.guide, login: ROUTES.login, workbench: ROUTES.workbench }),
+    // Installable, and opens without network: the worker precaches the whole build (the shell, every
+    // screen's code and styles, the pictures, the icon font) and answers navigations with the shell.
+    // It never touches the service's own roads. A new build waits until the update check reloads
+    // into it (platform/app-worker.ts), so a running app never mixes two builds.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: 'Velmora门诊端',
+        short_name: 'Velmora',
+        description: 'Velmora门诊工作端，透明牙套远程复诊和流程化管理',
+        lang: 'zh-Hans',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        // the accent colour as a value (the app's own is a theme variable), as index.html's theme-color
+        theme_color: '#1DB6A6',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/static/icon/app-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/static/icon/app-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/static/icon/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,woff2,svg,ico}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/(app|files|html|websocket|control)(\/|$)/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+      },
+    }),
     // gzip and brotli copies beside every text file of the build, for the service to send as they are
     compression(),
   ],

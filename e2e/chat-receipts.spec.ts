@@ -87,7 +87,8 @@ plain('the text box takes 5000 characters and says so when more is pasted; that 
     document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
   }, long)
   await expect(toast(lin, '最多只能输入5000个字')).toBeVisible()
-  await lin.keyboard.insertText(long)
+  // typed input (not a script's value) is held to the field's length
+  await field(lin).fill(long)
   await expect(field(lin)).toHaveValue(long.slice(0, 5000))
   await screen(lin).getByRole('button', { name: '发送' }).click()
   await shownSent(lin, long.slice(4990, 5000))

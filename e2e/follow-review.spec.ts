@@ -49,9 +49,17 @@ test('waiting times on the unhandled tab; 对比上次 shows both photos whole a
   await expect(waiting('王子涵')).toHaveText(/^已等待5[5-9]分钟$/)
   await expect(waiting('黄建国')).toHaveText('已等待3小时')
   await expect(waiting('周梦瑶')).toHaveText('已等待3天')
-  // the theme's secondary grey and alert red, both at 4.5:1 on white
-  await expect(waiting('王子涵')).toHaveCSS('color', 'rgb(107, 110, 115)')
-  await expect(waiting('周梦瑶')).toHaveCSS('color', 'rgb(214, 0, 28)')
+  // the secondary grey of the entry's other lines; from a day on the theme's danger red
+  const colourOf = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).color)
+  const danger = await page.evaluate(() => {
+    const probe = document.body.appendChild(document.createElement('span'))
+    probe.style.color = 'var(--van-danger-color)'
+    const colour = getComputedStyle(probe).color
+    probe.remove()
+    return colour
+  })
+  const grey = await colourOf(unhandled.locator('.follows__entry', { hasText: '王子涵' }).locator('.follows__line').first())
+  expect([await colourOf(waiting('王子涵')), await colourOf(waiting('黄建国')), await colourOf(waiting('周梦瑶'))]).toEqual([grey, grey, danger])
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await shoot(page, 'list')
   await screen(page).locator('.van-tab', { hasText: '已完成' }).click()

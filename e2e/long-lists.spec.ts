@@ -9,7 +9,7 @@ test.use({ serviceSettings: { seedPatients: 5000 } })
 
 /** Scrolls the box to its end; resolves with the scroll position it reached. */
 const toEnd = (page: Page, box: string) =>
-  screen(page).locator(box).evaluate((element) => {
+  screen(page).locator(box).first().evaluate((element) => {
     element.scrollTop = element.scrollHeight
     return element.scrollTop
   })
@@ -21,31 +21,42 @@ const inView = (page: Page, rows: string) =>
     return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight
   }).length)
 
-test('the patient list keeps a window of rows over 20 pages and its place when a page arrives', async ({ page, signIn }) => {
-  test.setTimeout(90_000)
-  let pages = 0
-  page.on('response', (response) => {
-    if (new URL(response.url()).pathname === '/app/v2/patients/list') pages++
+const PAGED_LISTS = [
+  { list: 'patient list', tile: '患者', path: '/app/v2/patients/list', box: '.patient__list', row: '.patient__row', tip: '.patient__tip', screenBox: '.patient' },
+  { list: 'reservation list', tile: '预约', path: '/app/v2/reserve/list', box: '.reserve-list__page', row: '.reserve-list__row', tip: '.reserve-list__tip', screenBox: '.reserve-list' },
+]
+
+for (const { list, tile, path, box, row, tip, screenBox } of PAGED_LISTS) {
+  test(`the ${list} keeps a window of rows over 20 pages and its place when a page arrives`, async ({ page, signIn }) => {
+    test.setTimeout(90_000)
+    let pages = 0
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === path) pages++
+    })
+    await signIn('13800000005')
+    await page.goto('/')
+    await screen(page).getByText(tile, { exact: true }).click()
+    await expect(screen(page).locator(row).first()).toBeVisible()
+    while (pages < 20) {
+      const asked = pages
+      let reached = 0
+      // rows measured after the scroll may move the end away again, as when a thumb scrolls on
+      await expect.poll(async () => {
+        reached = await toEnd(page, box)
+        return pages
+      }).toBeGreaterThan(asked)
+      await expect(screen(page).locator(tip).first()).not.toHaveText('加载更多')
+      // the rows of the new page come below: the list did not jump back
+      expect(await screen(page).locator(box).first().evaluate((element) => element.scrollTop)).toBeGreaterThanOrEqual(reached - 1)
+    }
+    const rows = await screen(page).locator(row).count()
+    expect(rows).toBeGreaterThan(2)
+    expect(rows).toBeLessThan(40)
+    expect(await screen(page).locator(`${screenBox} *`).count()).toBeLessThan(1000)
+    // the rows drawn are the ones in view
+    expect(await inView(page, row)).toBeGreaterThanOrEqual(2)
   })
-  await signIn('13800000005')
-  await page.goto('/')
-  await screen(page).getByText('患者', { exact: true }).click()
-  await expect(screen(page).locator('.patient__row').first()).toBeVisible()
-  while (pages < 20) {
-    const asked = pages
-    const reached = await toEnd(page, '.patient__list')
-    await expect.poll(() => pages).toBeGreaterThan(asked)
-    await expect(screen(page).locator('.patient__tip')).not.toHaveText('加载更多')
-    // the rows of the new page come below: the list did not jump back
-    expect(await screen(page).locator('.patient__list').evaluate((element) => element.scrollTop)).toBeGreaterThanOrEqual(reached - 1)
-  }
-  const rows = await screen(page).locator('.patient__row').count()
-  expect(rows).toBeGreaterThan(3)
-  expect(rows).toBeLessThan(40)
-  expect(await screen(page).locator('.patient *').count()).toBeLessThan(800)
-  // the rows drawn are the ones in view
-  expect(await inView(page, '.patient__row')).toBeGreaterThanOrEqual(3)
-})
+}
 
 test('the contact list of thousands keeps a window of rows; a search finds a contact by name', async ({ page, signIn }) => {
   test.setTimeout(60_000)

@@ -122,20 +122,22 @@ async function run(rate: number): Promise<void> {
       if (new URL(response.url()).pathname === '/app/v2/patients/list') pages++
     })
     pages = 1
+    const scrollToEnd = () => page.evaluate((top) => {
+      for (const element of document.querySelectorAll<HTMLElement>(`${top} *`)) {
+        const { overflowY } = getComputedStyle(element)
+        if ((overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > element.clientHeight + 1) {
+          element.scrollTop = element.scrollHeight
+        }
+      }
+    }, top)
     while (pages < PATIENT_PAGES) {
       const before = pages
-      await page.evaluate((top) => {
-        for (const element of document.querySelectorAll<HTMLElement>(`${top} *`)) {
-          const { overflowY } = getComputedStyle(element)
-          if ((overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > element.clientHeight + 1) {
-            element.scrollTop = element.scrollHeight
-            element.dispatchEvent(new Event('scroll'))
-          }
-        }
-      }, top)
-      await page.waitForFunction(() => true)
-      const deadline = Date.now() + 10_000
-      while (pages === before && Date.now() < deadline) await page.waitForTimeout(50)
+      // rows measured after the scroll may move the end away again: scroll on until a page is asked for
+      const deadline = Date.now() + 20_000
+      while (pages === before && Date.now() < deadline) {
+        await scrollToEnd()
+        await page.waitForTimeout(100)
+      }
       if (pages === before) throw new Error(`the patient list stopped at page ${pages}`)
     }
     await page.waitForLoadState('networkidle')

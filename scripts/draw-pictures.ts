@@ -339,6 +339,15 @@ const banner = (path: string, height: number, ornament: string): Picture => ({
     `<circle cx="40" cy="${height - 20}" r="70" fill="#fff" opacity="0.05"/>${ornament}`,
 })
 
+/** The installed app's icon: full bleed, the mark inside the central circle that masks keep. */
+const appIcon = (size: number): Picture => ({
+  path: `icon/app-${size}.png`, width: size, height: size, grid: 240, opaque: true,
+  body: `<defs>${gradientDef('g', '#34CDBB', ACCENT_DARK)}</defs><rect width="240" height="240" fill="url(#g)"/>` +
+    tooth(66, 64, 108, `fill="#fff"`) +
+    `<path d="M91,97 C106,107 134,107 149,97" fill="none" stroke="${ACCENT}" stroke-width="7" stroke-linecap="round" opacity="0.85"/>` +
+    `<path d="${fit(SPARKLE, 152, 52, 24)}" fill="#fff"/>`,
+})
+
 // ---------------------------------------------------------------- the pictures
 
 const pictures: Picture[] = [
@@ -352,6 +361,8 @@ const pictures: Picture[] = [
       `<path d="M78,88 C100,102 140,102 162,88" fill="none" stroke="${ACCENT}" stroke-width="9" stroke-linecap="round" opacity="0.85"/>` +
       `<path d="${fit(SPARKLE, 166, 24, 32)}" fill="#fff"/>`,
   },
+  appIcon(192),
+  appIcon(512),
   guidePage(1, '隐形矫正 远程复诊', '患者在家拍照上传，医生随时查看佩戴进度', followUpArt),
   guidePage(2, '今日工作 一目了然', 'SOP流程逐步推进，每一步都清清楚楚', workflowArt),
   guidePage(3, '与患者实时沟通', '文字、图片、语音消息，即时送达', chatArt),

@@ -67,8 +67,6 @@ function handleError(error: FastifyError | ServiceError, request: FastifyRequest
   reply.code(500).send(envelope(500, '服务器开小差了~'))
 }
 
-const API_PATH = /^\/app(\/|\?|$)/
-
 /** Paths of the service itself; every other extension-less GET is a client route (SPA fallback). */
 const SERVICE_PATHS = /^\/(app|files|websocket|control|html)(\/|$)/
 
@@ -113,10 +111,11 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
       throw new ServiceError(401, 401, '登录状态已过期，请重新登录')
     })
     // A query number of hundreds of digits becomes Infinity, which the validator's bounds let pass.
-    api.addHook('preHandler', async (request) => {
+    api.addHook('preHandler', (request, _reply, done) => {
       for (const values of [request.query, request.params] as Record<string, unknown>[]) {
-        for (const [field, value] of Object.entries(values ?? {})) if (typeof value === 'number' && !Number.isFinite(value)) throw fail(malformed(field))
+        for (const field in values) if (typeof values[field] === 'number' && !Number.isFinite(values[field])) return done(fail(malformed(field)))
       }
+      done()
     })
     // Limits are per route (`config: { rateLimit: { max, timeWindow } }`), counted per address after
     // the sign check; a refusal is a business failure the user reads.
@@ -161,10 +160,6 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
   const clientBuilt = existsSync(join(clientDir, 'index.html'))
   const policy: PagePolicy = { pageFile: clientBuilt ? join(clientDir, 'index.html') : null, publicAddress: settings.publicAddress }
   securityHeaders(app, policy)
-  // Replies under /app carry tokens and patients' records: no browser or proxy keeps them.
-  app.addHook('onRequest', async (request, reply) => {
-    if (API_PATH.test(request.url)) reply.header('cache-control', 'no-store')
-  })
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(notFoundHandler(clientBuilt))
 

@@ -1,7 +1,7 @@
 // Headers every reply carries, so that no other site can frame the signed-in app, no content is
 // sniffed into a page, and the page loads scripts only from here: the built files and, by its hash,
-// the inline start-up script the build writes into the page. Built once at start; a reply only
-// copies them.
+// the inline start-up script the build writes into the page. Written by helmet once at start; a
+// reply only copies them.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
@@ -54,27 +54,42 @@ function directives({ pageFile, publicAddress }: PagePolicy, frameAncestors: str
   }
 }
 
-type Middleware = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void
+type Headers = Record<string, string>
 
-function headersOf(policy: PagePolicy, framing: 'none' | 'self'): Middleware {
-  return helmet({
+/** The headers helmet writes for a policy, taken once from a reply that only records them. */
+function headersOf(policy: PagePolicy, framing: 'none' | 'self'): Headers {
+  const apply = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: directives(policy, `'${framing}'`) },
     frameguard: { action: framing === 'none' ? 'deny' : 'sameorigin' },
     referrerPolicy: { policy: 'no-referrer' },
     // a page at another port of this host (the dev server) may still show the service's pictures
     crossOriginResourcePolicy: { policy: 'same-site' },
-  }) as Middleware
+  })
+  const headers: Headers = { 'permissions-policy': PERMISSIONS_POLICY }
+  const recorder = { setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value), removeHeader: () => undefined }
+  apply({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
 }
 
-const done = (error?: unknown) => {
-  if (error) throw error
-}
+// Replies that are data, never a document: a page's policy means nothing to them. Replies under
+// /app carry tokens and patients' records: no browser or proxy keeps them. Stored files are for
+// pages of this site only.
+const API_PATH = /^\/app(\/|\?|$)/
+const API_HEADERS: Headers = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' }
+const FILES_PATH = /^\/files\//
+const FILES_HEADERS: Headers = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-site' }
 
-/** The headers on every reply of `app`; `framing` 'self' for pages the app itself shows in a frame. */
+/**
+ * The headers on every reply of `app`: documents (the app's page, its files, the agreement pages)
+ * get the whole set, data only what concerns data, which keeps the API's replies as light as they
+ * were. `framing` 'self' for pages the app itself shows in a frame.
+ */
 export function securityHeaders(app: FastifyInstance, policy: PagePolicy, framing: 'none' | 'self' = 'none'): void {
-  const apply = headersOf(policy, framing)
-  app.addHook('onRequest', async (request, reply) => {
-    apply(request.raw, reply.raw, done)
-    reply.header('permissions-policy', PERMISSIONS_POLICY)
+  const documents = headersOf(policy, framing)
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(API_PATH.test(request.url) ? API_HEADERS : FILES_PATH.test(request.url) ? FILES_HEADERS : documents)
+    done()
   })
 }

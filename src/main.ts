@@ -5,6 +5,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { pages } from '@/pages'
 import { shellKey } from '@/shell/shell-state'
 import { installInterceptor } from '@/utils/interceptor'
+import { installNetworkWatch } from '@/utils/network'
 import { setupRequestClient } from '@/utils/request'
 import { installSocketStore } from '@/utils/socket'
 import App from './App.vue'
@@ -19,6 +20,7 @@ if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 const { platform, screens, badges } = createBrowserPlatform(pages)
 installPlatform(platform)
 installInterceptor()
+installNetworkWatch()
 setupRequestClient()
 installSocketStore()
 

@@ -1,3 +1,4 @@
+import { registerAppWorker } from './app-worker'
 import { watchDialogs } from './dialog-focus'
 import { createEventBus } from './events'
 import { createFeedback } from './feedback'
@@ -22,6 +23,8 @@ export function createBrowserPlatform(pages: readonly PageEntry[]): {
   screens: ScreenStack
   badges: ReadonlyMap<number, string>
 } {
+  // a dev server builds no worker script
+  if (import.meta.env.PROD) registerAppWorker(navigator.serviceWorker)
   const screens = createBrowserRouter(pages)
   bindHistory(screens)
   guardDoubleTaps(screens)

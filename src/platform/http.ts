@@ -29,7 +29,7 @@ function parseBody(text: string): unknown {
 export const WORKER_PARSE_BYTES = 256 * 1024
 
 /** Parses the body in a worker, which sends its longest list in slices; each message is a short task here. */
-function parseInWorker(bytes: ArrayBuffer): Promise<unknown> {
+function parseInWorker(chunks: Uint8Array[]): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./json-worker.ts', import.meta.url), { type: 'module' })
     let head: JsonHead | undefined
@@ -51,22 +51,31 @@ function parseInWorker(bytes: ArrayBuffer): Promise<unknown> {
       worker.terminate()
       reject(new Error(event.message))
     }
-    worker.postMessage(bytes, [bytes])
+    // copied, not transferred: should the worker fail, the body is parsed here
+    worker.postMessage(chunks)
   })
 }
 
-async function parseBytes(bytes: ArrayBuffer): Promise<unknown> {
-  if (bytes.byteLength >= WORKER_PARSE_BYTES && typeof Worker !== 'undefined') {
-    // a copy stays here in case the worker cannot start (it gets the original, transferred)
-    const kept = bytes.slice(0)
+/** The body as it arrives, a chunk per task: a body of megabytes is never taken in one go. */
+async function readChunks(response: Response): Promise<Uint8Array[]> {
+  const chunks: Uint8Array[] = []
+  if (!response.body) return chunks
+  const reader = response.body.getReader()
+  for (let read = await reader.read(); !read.done; read = await reader.read()) chunks.push(read.value)
+  return chunks
+}
+
+async function parseChunks(chunks: Uint8Array[]): Promise<unknown> {
+  const size = chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0)
+  if (size >= WORKER_PARSE_BYTES && typeof Worker !== 'undefined') {
     try {
-      return await parseInWorker(bytes)
+      return await parseInWorker(chunks)
     } catch (error) {
       console.warn('[platform/http] reply parsed on the page:', error instanceof Error ? error.message : error)
-      bytes = kept
     }
   }
-  return parseBody(new TextDecoder().decode(bytes))
+  const decoder = new TextDecoder()
+  return parseBody(chunks.map((chunk) => decoder.decode(chunk, { stream: true })).join('') + decoder.decode())
 }
 
 function failure(operation: string, error: unknown, timedOut: boolean): HttpReply<never> {
@@ -84,7 +93,7 @@ async function exchange(operation: string, url: string, init: RequestInit, timeo
   }, timeout)
   try {
     const response = await fetch(url, { ...init, signal: abort.signal })
-    const data = await parseBytes(await response.arrayBuffer())
+    const data = await parseChunks(await readChunks(response))
     return { statusCode: response.status, data, errMsg: `${operation}:ok` }
   } catch (error) {
     return failure(operation, error, timedOut)

@@ -2,8 +2,9 @@ import { slicesOf, type JsonMessage } from './json-slices'
 
 // Parses a large reply off the page's thread and sends it back in slices (json-slices.ts).
 
-self.onmessage = (event: MessageEvent<ArrayBuffer>) => {
-  const text = new TextDecoder().decode(event.data)
+self.onmessage = (event: MessageEvent<Uint8Array[]>) => {
+  const decoder = new TextDecoder()
+  const text = event.data.map((chunk) => decoder.decode(chunk, { stream: true })).join('') + decoder.decode()
   let value: unknown
   try {
     value = JSON.parse(text)

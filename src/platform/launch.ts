@@ -1,3 +1,4 @@
+import { takeNewestBuild } from './app-worker'
 import type { Launch } from './types'
 
 // Launch URLs reach the page in two forms, both carrying the launch text exactly as the sender wrote
@@ -61,6 +62,8 @@ export function createLaunch(): Launch {
     async reload() {
       // what the app saves when it is left is saved before it goes, not raced against the unload
       await Promise.allSettled([...hideListeners].map((cb) => cb()))
+      // the whole newer build, or the build in hand: never a mix
+      await takeNewestBuild()
       location.reload()
     },
 

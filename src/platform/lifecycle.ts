@@ -21,6 +21,8 @@ export interface ScreenHooks {
 export interface ScreenBar {
   /** Colour of the close button of a bar that has one; '' draws it in the title colour. */
   closeButtonColor: string
+  /** The bar the screen draws itself shows the no-network banner under it, so the shell does not. */
+  ownBanner: boolean
 }
 
 export interface ScreenContext {
@@ -41,7 +43,7 @@ export function createScreenContext(route: string, query: Query = {}): ScreenCon
       load: [], show: [], hide: [], unload: [], ready: [],
       pullDownRefresh: [], reachBottom: [], tabItemTap: [], backPress: [],
     },
-    bar: reactive({ closeButtonColor: '' }),
+    bar: reactive({ closeButtonColor: '', ownBanner: false }),
   }
 }
 

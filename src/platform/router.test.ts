@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, reactive, ref, type Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pageEntry } from '@/test/factories'
@@ -194,6 +194,91 @@ describe('back press', () => {
     consumeBack = false
     await screens.pressBack()
     expect(router.stack()).toEqual(['a'])
+  })
+})
+
+describe('screen code on its way', () => {
+  /** A screen whose code arrives when the test says so, or fails. */
+  function slowPage(route: string) {
+    const arrivals: { resolve: (c: Component) => void; reject: (e: Error) => void }[] = []
+    const entry = pageEntry(route, { title: '患者', ownBar: true, load: () => new Promise((resolve, reject) => arrivals.push({ resolve, reject })) })
+    const arrive = async () => {
+      arrivals.shift()!.resolve(screen(route))
+      await flushPromises()
+    }
+    const fail = async () => {
+      arrivals.shift()!.reject(new TypeError('Failed to fetch dynamically imported module'))
+      await flushPromises()
+    }
+    return { entry, arrive, fail, asked: () => arrivals.length }
+  }
+
+  function startWith(slow: ReturnType<typeof slowPage>) {
+    screens = createBrowserRouter([page('a'), slow.entry])
+    return mount(AppShell, { global: { provide: { [shellKey as symbol]: { screens, badges: reactive(new Map()) } } } })
+  }
+
+  it('opens the screen at once with its title and a spinner; its hooks fire once the code is in', async () => {
+    const slow = slowPage('s')
+    const wrapper = startWith(slow)
+    await screens.router.reLaunch('/a')
+    log = []
+    let opened = false
+    void screens.router.navigateTo('/s?id=3').then(() => (opened = true))
+    await flushPromises()
+    const top = wrapper.findAll('.screen').at(-1)!
+    expect(top.classes()).not.toContain('screen--hidden')
+    expect(top.get('.title-bar__title').text()).toBe('患者')
+    expect(top.find('.van-loading').exists()).toBe(true)
+    expect(log).toEqual(['a hide'])
+    expect(opened).toBe(false)
+    await slow.arrive()
+    expect(log).toEqual(['a hide', 's load {"id":"3"}', 's show', 's ready'])
+    expect(opened).toBe(true)
+    // the screen draws its own bar now
+    expect(wrapper.find('.screen-s').exists()).toBe(true)
+    expect(wrapper.findAll('.screen').at(-1)!.find('.title-bar').exists()).toBe(false)
+  })
+
+  it('a back while the code is on its way closes the screen at once, and its code arriving later wakes nothing', async () => {
+    const slow = slowPage('s')
+    startWith(slow)
+    await screens.router.reLaunch('/a')
+    void screens.router.navigateTo('/s')
+    await flushPromises()
+    log = []
+    await screens.pressBack()
+    expect(screens.router.stack()).toEqual(['a'])
+    expect(log).toEqual(['a show'])
+    await slow.arrive()
+    expect(log).toEqual(['a show'])
+  })
+
+  it.each([
+    ['a tap on the retry', (wrapper: ReturnType<typeof mount>) => wrapper.get('.screen__retry').trigger('click')],
+    ['the network coming back', () => window.dispatchEvent(new Event('online'))],
+  ])('code that could not be fetched says so, and loads after %s', async (_name, tryAgain) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const slow = slowPage('s')
+    const wrapper = startWith(slow)
+    await screens.router.reLaunch('/a')
+    let opened = false
+    void screens.router.navigateTo('/s').then(() => (opened = true))
+    await flushPromises()
+    await slow.fail()
+    // the navigation is over (a start waiting for its first screen goes on), the screen stays
+    expect(opened).toBe(true)
+    expect(screens.router.stack()).toEqual(['a', 's'])
+    expect(wrapper.get('.screen__retry').text()).toBe('加载失败，点击重试')
+    log = []
+    await tryAgain(wrapper)
+    await flushPromises()
+    expect(slow.asked()).toBe(1)
+    await slow.arrive()
+    expect(log).toEqual(['s load {}', 's show', 's ready'])
+    // once in, the network coming back asks for nothing more
+    window.dispatchEvent(new Event('online'))
+    expect(slow.asked()).toBe(0)
   })
 })
 

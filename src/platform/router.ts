@@ -1,10 +1,18 @@
-import { computed, nextTick, reactive, shallowRef, type Component, type ComputedRef } from 'vue'
+import { computed, markRaw, nextTick, reactive, shallowRef, type Component, type ComputedRef, type ShallowRef } from 'vue'
 import { createScreenContext, type ScreenContext, type ScreenHooks } from './lifecycle'
 import type { NavigateInterceptor, PageEntry, Query, Router } from './types'
 
 // The screen stack. Screens below the top stay mounted (the shell hides them) and keep their state;
 // tab screens, once created, stay alive off the stack until a reset. Every operation runs after the
-// previous one has finished, so a screen that navigates from inside a lifecycle hook is safe.
+// previous one has finished, so a screen that navigates from inside a lifecycle hook is safe. A new
+// screen is on the stack at once, showing that it loads while its code arrives; its hooks fire once
+// the code is in. Code that cannot be fetched is loaded again on a tap or when the network is back.
+
+/** A screen's code: on its way, in (null for a route whose screen does not exist yet), or not to be had. */
+export type ScreenCode =
+  | { readonly state: 'loading' }
+  | { readonly state: 'ready'; readonly component: Component | null }
+  | { readonly state: 'failed'; retry(): void }
 
 /** One live screen. */
 export interface StackEntry {
@@ -14,8 +22,7 @@ export interface StackEntry {
   readonly query: Query
   readonly context: ScreenContext
   readonly page: PageEntry
-  /** Null for a route whose screen does not exist yet: the shell shows an empty screen. */
-  readonly component: Component | null
+  readonly code: Readonly<ShallowRef<ScreenCode>>
   /** What the shell draws around the screen. */
   readonly view: { title: string; refreshing: boolean }
 }
@@ -130,30 +137,67 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
     return { page, query }
   }
 
-  async function createEntry(page: PageEntry, query: Query): Promise<StackEntry> {
-    const component = page.load ? await page.load() : null
+  interface Entry extends StackEntry {
+    readonly code: ShallowRef<ScreenCode>
+  }
+
+  function createEntry(page: PageEntry, query: Query): Entry {
     return {
       id: ++lastId,
       route: page.route,
       query,
       context: createScreenContext(page.route, query),
       page,
-      component,
+      code: shallowRef(page.load ? { state: 'loading' } : { state: 'ready', component: null }),
       view: reactive({ title: page.style.title, refreshing: false }),
     }
   }
 
-  /** Fires the hooks of a screen that has just become the top one. */
-  async function present(entry: StackEntry, fresh: boolean): Promise<void> {
-    if (!fresh) {
-      fireHook(entry.context, 'show')
-      return
+  const isAlive = (entry: StackEntry) => alive.value.includes(entry)
+
+  /**
+   * A new screen's code, then its first hooks. Resolves once the screen is presented, or once its
+   * code failed: the failure shows on the screen, and a retry (a tap, the network back) goes on.
+   */
+  async function open(entry: Entry): Promise<void> {
+    const { load } = entry.page
+    if (load) {
+      entry.code.value = { state: 'loading' }
+      try {
+        entry.code.value = { state: 'ready', component: markRaw(await load()) }
+      } catch (error) {
+        console.warn('[platform/router] screen code not loaded:', error instanceof Error ? error.message : error)
+        const retry = () => {
+          window.removeEventListener('online', retry)
+          if (entry.code.value.state === 'failed' && isAlive(entry)) void open(entry)
+        }
+        window.addEventListener('online', retry)
+        entry.code.value = { state: 'failed', retry }
+        return
+      }
     }
+    // closed while its code was on the way
+    if (!isAlive(entry)) return
     await nextTick() // the shell has mounted the screen, whose setup registered its hooks
     fireHook(entry.context, 'load', entry.query)
-    fireHook(entry.context, 'show')
+    // covered while loading: it shows when it is uncovered
+    if (top.value === entry) fireHook(entry.context, 'show')
     await nextTick()
     fireHook(entry.context, 'ready')
+  }
+
+  /** A screen that was there before becomes the top one; one still loading shows once it is in. */
+  function present(entry: StackEntry): void {
+    if (entry.code.value.state === 'ready') fireHook(entry.context, 'show')
+  }
+
+  /** Runs a navigation; its promise resolves once the screen it opened is presented (or failed). */
+  function runOpening(operation: () => Promise<Entry | null>, onFail?: (error: unknown) => void): Promise<void> {
+    let opening: Promise<void> = Promise.resolve()
+    return run(async () => {
+      const entry = await operation()
+      if (entry) opening = open(entry)
+    }, onFail).then(() => opening)
   }
 
   /** A screen leaves the stack: tab screens stay alive (hidden), the others are closed. */
@@ -169,7 +213,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
     const closing = current.slice(-count).reverse()
     closing.forEach((entry, index) => leave(entry, index === 0))
     stackRef.value = current.slice(0, -count)
-    await present(top.value!, false)
+    present(top.value!)
   }
 
   const router: Router = {
@@ -183,53 +227,58 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
           return Promise.resolve()
         }
       }
-      return run(async () => {
+      return runOpening(async () => {
         const { page, query } = resolve(url)
         if (page.tabIndex !== null) throw new NavigationError(`"${page.route}" is a tab screen: switch to it`)
-        const entry = await createEntry(page, query)
+        const entry = createEntry(page, query)
         const below = top.value
         if (below) fireHook(below.context, 'hide')
         stackRef.value = [...stackRef.value, entry]
-        await present(entry, true)
+        return entry
       }, (error) => guard?.fail?.(error))
     },
 
     redirectTo(url) {
-      return run(async () => {
+      return runOpening(async () => {
         const { page, query } = resolve(url)
         if (page.tabIndex !== null) throw new NavigationError(`"${page.route}" is a tab screen: switch to it`)
-        const entry = await createEntry(page, query)
+        const entry = createEntry(page, query)
         const replaced = top.value
         if (replaced) leave(replaced, true)
         stackRef.value = [...stackRef.value.slice(0, -1), entry]
-        await present(entry, true)
+        return entry
       })
     },
 
     reLaunch(url) {
-      return run(async () => {
+      return runOpening(async () => {
         const { page, query } = resolve(url)
-        const entry = await createEntry(page, query)
+        const entry = createEntry(page, query)
         const closing = [...[...stackRef.value].reverse(), ...tabsRef.value.filter((tab) => !stackRef.value.includes(tab))]
         for (const closed of closing) fireHook(closed.context, 'unload')
         tabsRef.value = isTab(entry) ? [entry] : []
         stackRef.value = [entry]
-        await present(entry, true)
+        return entry
       })
     },
 
     switchTab(url) {
-      return run(async () => {
+      return runOpening(async () => {
         const { page, query } = resolve(url)
         if (page.tabIndex === null) throw new NavigationError(`"${page.route}" is not a tab screen`)
         const existing = tabsRef.value.find((tab) => tab.page === page)
         const current = stackRef.value
-        if (existing && current.length === 1 && current[0] === existing) return
-        const entry = existing ?? (await createEntry(page, query))
+        if (existing && current.length === 1 && current[0] === existing) return null
         ;[...current].reverse().forEach((closed, index) => leave(closed, index === 0))
-        if (!existing) tabsRef.value = [...tabsRef.value, entry]
+        if (existing) {
+          stackRef.value = [existing]
+          present(existing)
+          return null
+        }
+        const entry = createEntry(page, query)
+        tabsRef.value = [...tabsRef.value, entry]
         stackRef.value = [entry]
-        await present(entry, !existing)
+        return entry
       })
     },
 

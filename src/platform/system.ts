@@ -117,5 +117,18 @@ export function createSystem(): System {
       viewport.addEventListener('resize', measure)
       return () => viewport.removeEventListener('resize', measure)
     },
+
+    isOnline: () => navigator.onLine,
+
+    onNetworkChange(cb) {
+      const online = () => cb(true)
+      const offline = () => cb(false)
+      window.addEventListener('online', online)
+      window.addEventListener('offline', offline)
+      return () => {
+        window.removeEventListener('online', online)
+        window.removeEventListener('offline', offline)
+      }
+    },
   }
 }

@@ -216,6 +216,10 @@ export interface System {
   info(): SystemInfo
   /** Returns the unsubscribe function. */
   onKeyboardHeightChange(cb: (height: number) => void): () => void
+  /** False when the device certainly has no network; true says only that it may have one. */
+  isOnline(): boolean
+  /** The device lost (false) or regained (true) its network; returns the unsubscribe function. */
+  onNetworkChange(cb: (online: boolean) => void): () => void
 }
 
 // ---- launch --------------------------------------------------------------------------------

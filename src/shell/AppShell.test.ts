@@ -6,6 +6,8 @@ import type { WindowStyle } from '@/platform'
 import { pageEntry } from '@/test/factories'
 import { onPullDownRefresh, onReachBottom, onTabItemTap } from '@/platform/lifecycle'
 import { createBrowserRouter, type ScreenStack } from '@/platform/router'
+import { serviceAnswered, serviceUnreachable } from '@/utils/network'
+import OwnBar from '@/components/own-bar.vue'
 import AppShell from './AppShell.vue'
 import { shellKey } from './shell-state'
 
@@ -33,6 +35,7 @@ const pages = [
   page('pages/protocol', '用户协议', { closeButton: true }),
   page('pages/later', '远程复诊', { empty: true }),
   page('pages/sign-in', '', { ownBar: true }),
+  pageEntry('pages/own', { title: '患者', ownBar: true, load: async () => defineComponent(() => () => h(OwnBar, { title: '患者' })) }),
 ]
 
 let screens: ScreenStack
@@ -124,6 +127,40 @@ describe('title bar', () => {
     screens.top.value!.context.bar.closeButtonColor = '#000'
     await flushPromises()
     expect(close().attributes('style')).toContain('color: #000')
+  })
+})
+
+describe('no-network banner', () => {
+  const top = (shell: ReturnType<typeof mountShell>) => shell.get('.screen:not(.screen--hidden)')
+
+  it('shows under the title bar of every screen while the service is unreachable, and goes when it answers', async () => {
+    const shell = mountShell()
+    await screens.router.switchTab(`/${home}`)
+    await screens.router.navigateTo('/pages/list')
+    expect(shell.find('.network-banner').exists()).toBe(false)
+    serviceUnreachable()
+    await flushPromises()
+    const banner = top(shell).get('.network-banner')
+    expect(banner.text()).toBe('当前网络不可用，请检查你的网络设置')
+    // in the flow right under the system bar, pushing the content down
+    expect(banner.element.previousElementSibling?.classList.contains('title-bar')).toBe(true)
+    expect(banner.attributes('style')).toBeUndefined()
+    await screens.router.navigateBack()
+    // a screen that draws its own bar has it over its content, under that bar (status bar 20 px + 44)
+    expect(top(shell).get('.network-banner').attributes('style')).toContain('top: 64px')
+    serviceAnswered()
+    await flushPromises()
+    expect(shell.find('.network-banner').exists()).toBe(false)
+  })
+
+  it('lies in the flow under the bar a screen draws with the shared own bar, once', async () => {
+    const shell = mountShell()
+    await screens.router.reLaunch('/pages/own')
+    serviceUnreachable()
+    await flushPromises()
+    const banners = top(shell).findAll('.network-banner')
+    expect(banners).toHaveLength(1)
+    expect(banners[0].element.parentElement?.classList.contains('own-bar')).toBe(true)
   })
 })
 

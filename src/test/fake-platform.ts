@@ -180,6 +180,11 @@ export interface FakePlatform extends Platform {
   confirmAnswer: boolean
   badges: Map<number, string>
   systemInfo: SystemInfo
+  /** Whether the device has a network; change it with setOnline. */
+  online: boolean
+  networkHandlers: ((online: boolean) => void)[]
+  /** The device loses or regains its network. */
+  setOnline(online: boolean): void
   launchUrl: string
   splashClosed: boolean
   newIntentHandlers: (() => void)[]
@@ -228,6 +233,12 @@ export function createFakePlatform(): FakePlatform {
       safeAreaInsets: { top: 20, right: 0, bottom: 0, left: 0 },
       platform: 'android', osName: 'Android', osVersion: '14', deviceBrand: 'test', deviceModel: 'test phone',
       appId: '__VELMORA_CLINIC', appName: 'Velmora门诊端', appVersion: '1.0.14', appVersionCode: 114,
+    },
+    online: true,
+    networkHandlers: [],
+    setOnline(online: boolean) {
+      fake.online = online
+      fake.networkHandlers.forEach((h) => h(online))
     },
     launchUrl: '',
     splashClosed: false,
@@ -341,6 +352,11 @@ export function createFakePlatform(): FakePlatform {
   fake.system = {
     info: () => fake.systemInfo,
     onKeyboardHeightChange: () => () => {},
+    isOnline: () => fake.online,
+    onNetworkChange(cb) {
+      fake.networkHandlers.push(cb)
+      return () => { fake.networkHandlers = fake.networkHandlers.filter((h) => h !== cb) }
+    },
   }
 
   fake.launch = {

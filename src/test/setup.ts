@@ -11,9 +11,10 @@ config.global.stubs.WindowedRows = defineComponent({
 })
 
 // Every test starts on a fresh fake platform with real timers and every app-wide store as at a
-// fresh start: the chat store's memory, the picture fetches, the socket store, the start record, the state store, the tap throttle and
-// the service client (device id, no sign-in redirect pending). A test takes the fake in hand with
-// installedFake(). The stores are imported here, after the test file's module mocks are in place.
+// fresh start: the chat store's memory, the picture fetches, the socket store, the start record, the
+// state store, the tap throttle, the network watch and the service client (device id, no sign-in
+// redirect pending). A test takes the fake in hand with installedFake(). The stores are imported
+// here, after the test file's module mocks are in place.
 beforeEach(async () => {
   useFakePlatform()
   const { resetChatCache } = await import('@/chat/store/cache')
@@ -22,6 +23,7 @@ beforeEach(async () => {
   const { resetAppState } = await import('@/store/app-state')
   const { setupRequestClient } = await import('@/utils/request')
   const { resetThrottle } = await import('@/utils/throttle')
+  const { installNetworkWatch } = await import('@/utils/network')
   const { resetContactPictureFetches } = await import('@/chat/contact')
   resetChatCache()
   resetContactPictureFetches()
@@ -30,6 +32,7 @@ beforeEach(async () => {
   resetAppState()
   setupRequestClient()
   resetThrottle()
+  installNetworkWatch()
 })
 
 afterEach(async () => {

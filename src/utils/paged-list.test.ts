@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { installedFake } from '@/test/fake-platform'
+import { serviceAnswered, serviceUnreachable } from './network'
 import { createPagedList, END_TIP, LOADING_TIP, usePagedList, type PageParams } from './paged-list'
 
 /** A loader whose pages the test answers: `answer(rows)` or `answer(null)` for a failed request. */
@@ -63,6 +65,55 @@ describe('paged list', () => {
     await service.answer([3])
     expect(service.asked.map((page) => page.page_num)).toEqual([1, 2, 2])
     expect(list.state.rows).toEqual([1, 2, 3])
+  })
+
+  it('says that a page failed, and a retry asks for that page again', async () => {
+    const service = pagedService()
+    const list = createPagedList(service.load, { pageSize: 2 })
+    void list.reset()
+    await service.answer([1, 2])
+    void list.loadMore()
+    await service.answer(null)
+    expect(list.state.failed).toBe(true)
+    void list.retry()
+    void list.retry() // a second tap while the page is out asks nothing more
+    expect(list.state).toMatchObject({ failed: false, loading: true })
+    await service.answer([3])
+    expect(service.asked.map((page) => page.page_num)).toEqual([1, 2, 2])
+    expect(list.state).toMatchObject({ rows: [1, 2, 3], failed: false })
+    await list.retry() // nothing failed: nothing is asked
+    expect(service.asked).toHaveLength(3)
+  })
+
+  it.each([
+    ['the device regains its network', () => installedFake().setOnline(true)],
+    ['the service answers again', () => serviceAnswered()],
+  ])('loads a failed page by itself when %s, once', async (_name, comeBack) => {
+    const service = pagedService()
+    const list = createPagedList(service.load)
+    installedFake().setOnline(false)
+    void list.reset()
+    await service.answer(null)
+    serviceUnreachable()
+    comeBack()
+    expect(service.asked).toHaveLength(2)
+    await service.answer([1])
+    expect(list.state).toMatchObject({ rows: [1], failed: false })
+    // the list came back: later returns of the network ask nothing of it
+    serviceUnreachable()
+    serviceAnswered()
+    installedFake().setOnline(true)
+    expect(service.asked).toHaveLength(2)
+  })
+
+  it('a list started again or cleared no longer waits for the service', async () => {
+    const service = pagedService()
+    const list = createPagedList(service.load)
+    void list.reset()
+    await service.answer(null)
+    list.clear()
+    installedFake().setOnline(true)
+    expect(service.asked).toHaveLength(1)
   })
 
   it('drops a page that answers the list before it started again (a search typed while a page loads)', async () => {

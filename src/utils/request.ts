@@ -5,6 +5,7 @@ import { ROUTES, urlOf } from '@/routes'
 import { md5Hex, randomText } from './crypto'
 import { emitEvent, SESSION_ENDED_EVENT } from './events'
 import { showToastMsg, TOAST_DURATION } from './feedback'
+import { serviceAnswered, serviceUnreachable } from './network'
 import { cleanLogin, getAccessToken, getUuid, setUuid } from './storage'
 import { epochSeconds } from './tools'
 
@@ -117,9 +118,11 @@ function envelopeTip(body: unknown): string {
 
 function handleReply(reply: HttpReply): void {
   if (reply.statusCode === undefined) {
+    serviceUnreachable()
     showErrorTip(config.serverExceptTip)
     return
   }
+  serviceAnswered()
   redirecting = false
   const rule = STATUS_RULES[reply.statusCode]
   if (rule) {

@@ -8,6 +8,7 @@ import {
 } from '@/chat/store'
 import { isObject } from '@/chat/store/shapes'
 import { onEvent, SESSION_ENDED_EVENT } from './events'
+import { serviceAnswered } from './network'
 import { asReceipt, awaitReceipt, forgetReceipts, takeReceipt } from './receipts'
 
 // The socket store: the one connection of a session to the clinic service. It files every inbound
@@ -119,6 +120,8 @@ export function websocketInit(url: string): void {
     clearTimeout(state.reconnectTimer)
     state.reconnectTimer = undefined
     heartbeat()
+    // the socket coming back is the service coming back: what failed meanwhile loads again
+    serviceAnswered()
   })
   task.onClose((event) => {
     if (!current()) return

@@ -6,6 +6,7 @@ import type { HttpRequest } from '@/platform/types'
 import { getChatGroups, setChatGroups } from '@/chat/store'
 import { resetChatCache } from '@/chat/store/cache'
 import { REFRESH_FOLLOWS_DETAIL_EVENT, REFRESH_FOLLOWS_EVENT } from '@/utils/events'
+import { installNetworkWatch } from '@/utils/network'
 import { setupRequestClient } from '@/utils/request'
 import { setUserInfo } from '@/utils/storage'
 import ProgressDetail from './progress-detail.vue'
@@ -208,4 +209,17 @@ describe('对比上次', () => {
     await flushPromises()
     expect(wrapper.get('.compare').isVisible()).toBe(false)
   })
+})
+
+it('a detail that could not be fetched offers a retry, and shows once the device is back online', async () => {
+  installNetworkWatch() // of this test's phone
+  const answer = fake.respond
+  fake.respond = () => ({ errMsg: 'request:fail Failed to fetch' })
+  const { wrapper } = await mountDetail()
+  expect(wrapper.get('.load-retry').text()).toBe('加载失败，点击重试')
+  fake.respond = answer
+  fake.setOnline(true)
+  await flushPromises()
+  expect(wrapper.get('.detail__patient').text()).toContain('李思琪')
+  expect(wrapper.find('.load-retry').exists()).toBe(false)
 })

@@ -5,6 +5,7 @@ import MSelector from '@/components/m-selector/m-selector.vue'
 import { mountScreen } from '@/test/mount-screen'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { REFRESH_WORK_LIST_EVENT } from '@/utils/events'
+import { serviceAnswered, serviceUnreachable } from '@/utils/network'
 import { setupRequestClient } from '@/utils/request'
 import { setUserInfo } from '@/utils/storage'
 import { theCalcDate, theNowDate } from '@/utils/tools'
@@ -88,4 +89,23 @@ it('searches a date chosen in the calendar, bounded to the 30 days before today,
   selector.vm.$emit('confirm', 'searchDate', { label: theCalcDate(1), value: theCalcDate(1) })
   await flushPromises()
   expect(fake.requests).toHaveLength(2)
+})
+
+it('a failed load offers a retry and loads again by itself once the service answers', async () => {
+  fake.respond = () => ({ errMsg: 'request:fail Failed to fetch' })
+  const { wrapper } = await open()
+  expect(wrapper.get('.load-retry').text()).toBe('加载失败，点击重试')
+  await wrapper.get('.load-retry').trigger('click')
+  await flushPromises()
+  expect(fake.requests).toHaveLength(2)
+  fake.respond = () => reply([work(23)])
+  serviceAnswered()
+  await flushPromises()
+  expect(fake.requests).toHaveLength(3)
+  expect(wrapper.findAll('.work-card')).toHaveLength(1)
+  expect(wrapper.find('.load-retry').exists()).toBe(false)
+  // back in: the service coming back later asks nothing more
+  serviceUnreachable()
+  serviceAnswered()
+  expect(fake.requests).toHaveLength(3)
 })

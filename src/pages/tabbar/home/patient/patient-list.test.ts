@@ -5,7 +5,7 @@ import { patientRecord } from '@/test/factories'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { mountScreen } from '@/test/mount-screen'
 import { emitEvent, REFRESH_LIST_EVENT } from '@/utils/events'
-import { setupRequestClient } from '@/utils/request'
+import { http, Method, setupRequestClient } from '@/utils/request'
 import { setUserInfo } from '@/utils/storage'
 import PatientList from './patient-list.vue'
 
@@ -82,5 +82,23 @@ it('cancelling the search without a search text sends nothing', async () => {
   await flushPromises()
   expect(fake.requests).toHaveLength(1)
   expect(wrapper.findAll('.patient__row')).toHaveLength(1)
+  wrapper.unmount()
+})
+
+it('a page that failed says so with a retry, and loads by itself once the service answers again', async () => {
+  fake.respond = () => ({ errMsg: 'request:fail Failed to fetch' })
+  const { wrapper } = await open()
+  expect(wrapper.find('.load-retry').text()).toBe('加载失败，点击重试')
+  await wrapper.find('.load-retry').trigger('click')
+  await flushPromises()
+  expect(fake.requests).toHaveLength(2)
+  expect(wrapper.find('.load-retry').exists()).toBe(true)
+  // another screen's request is answered: the service is back, and the list asks without a tap
+  fake.respond = (req) => (req.url.includes('/v2/patients') ? page([4]) : { statusCode: 200, data: { code: 0, msg: '', data: {} } })
+  await http.request({ url: '/v2/users/info', method: Method.GET })
+  await flushPromises()
+  expect(wrapper.findAll('.patient__name').map((n) => n.text())).toEqual(['患者426岁'])
+  expect(wrapper.find('.patient__tip').text()).toBe('已经到底了')
+  expect(wrapper.find('.load-retry').exists()).toBe(false)
   wrapper.unmount()
 })

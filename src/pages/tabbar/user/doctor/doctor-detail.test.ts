@@ -3,6 +3,7 @@ import { beforeEach, expect, it } from 'vitest'
 import { mountScreen } from '@/test/mount-screen'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import type { HttpRequest } from '@/platform/types'
+import { serviceAnswered } from '@/utils/network'
 import { setupRequestClient } from '@/utils/request'
 import { setLatitude, setLongitude, setUserInfo } from '@/utils/storage'
 import CaseDetail from './case-detail.vue'
@@ -113,4 +114,17 @@ it('a failed case leaves no carousel, an empty card and 暂无数据', async () 
   expect(wrapper.find('.carousel').exists()).toBe(false)
   expect(wrapper.get('.case__card').text()).toBe('')
   expect(wrapper.get('.case__intro').text()).toBe('暂无数据')
+})
+
+it('a profile that could not be fetched offers a retry and shows once the service answers again', async () => {
+  const answer = fake.respond
+  fake.respond = () => ({ errMsg: 'request:fail Failed to fetch' })
+  const { wrapper } = await mountDoctor()
+  expect(wrapper.get('.load-retry').text()).toBe('加载失败，点击重试')
+  fake.respond = answer
+  serviceAnswered()
+  await flushPromises()
+  expect(wrapper.get('.doctor__name').text()).toBe('林书远')
+  expect(wrapper.find('.load-retry').exists()).toBe(false)
+  expect(fake.loading.shown).toBe(false)
 })

@@ -1,0 +1,25 @@
+import { onUnmounted, readonly, shallowRef } from 'vue'
+import { onReachableAgain } from './network'
+
+// A screen's load that can fail for want of the service: while its last attempt failed the screen
+// offers a retry, and the load runs again by itself once the service may be reachable again.
+
+/** `load` resolves false when it failed (the service client has said why), true otherwise. */
+export function useRecoverableLoad(load: () => Promise<boolean>) {
+  const failed = shallowRef(false)
+  let stopWaiting: (() => void) | null = null
+  const stop = () => {
+    stopWaiting?.()
+    stopWaiting = null
+  }
+
+  async function run(): Promise<void> {
+    const ok = await load()
+    failed.value = !ok
+    if (ok) stop()
+    else stopWaiting ??= onReachableAgain(() => void run())
+  }
+
+  onUnmounted(stop)
+  return { failed: readonly(failed), run }
+}

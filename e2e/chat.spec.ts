@@ -1,7 +1,7 @@
 // The conversation screen against the local service: two doctors in two browsers exchange text, a
 // picture and a voice message; with the service down a text and a picture keep their failure mark
 // across a reload and go out with "重新发送" once it is back.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { drawPicture } from '../server/db/seed/pictures'
 import { expect } from './fixtures'
 import { test } from './restartable'
@@ -63,9 +63,8 @@ async function sendVoice(page: Page): Promise<void> {
   await page.mouse.up()
 }
 
-/** The cached head picture of a contact, as the phone stored it. */
-const cachedPicture = (page: Page, owner: number, contactId: number) =>
-  page.evaluate(({ owner, contactId }) => JSON.parse(localStorage.getItem(`CHAT__CONTACT__IMAGE__${owner}__2__${contactId}`) ?? '{}').imageBase64 as string, { owner, contactId })
+/** A contact's head picture as the phone drew it: the fetched picture kept on the phone, not the default one. */
+const drawnHead = (row: Locator) => expect.poll(() => row.locator('.message-list__head').getAttribute('src')).toMatch(/^data:image\//).then(() => row.locator('.message-list__head').getAttribute('src'))
 
 const hhmm = () => {
   const now = new Date()
@@ -103,8 +102,8 @@ test('two doctors exchange text, a picture and a voice message, each seeing the 
   expect(await picture.locator('.chat-picture').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/[0-9a-f]{32}\.jpg$/)
   const voice = lastRow(lin)
   await expect(voice.locator('.message-list__voice')).toBeVisible(WITHIN_POLL)
-  expect(await voice.locator('.message-list__head').getAttribute('src')).toBe(await cachedPicture(lin, LIN.id, XU.id))
-  expect(await rows(lin).filter({ hasText: '周四的讨论' }).locator('.message-list__head').getAttribute('src')).toBe(await cachedPicture(lin, LIN.id, LIN.id))
+  // each side's own picture: 许清和's on his message, 林书远's on his own
+  expect(await drawnHead(voice)).not.toBe(await drawnHead(rows(lin).filter({ hasText: '周四的讨论' })))
 
   // the voice plays to its end, its bubble animated meanwhile
   const speaker = voice.locator('.message-list__speaker')

@@ -33,6 +33,12 @@ async function drawnPair(page: Page, photos: Locator): Promise<Box[]> {
   return boxes()
 }
 
+/** Drawn at the same size: equal but for layout's sub-pixel rounding. */
+function expectSameSize(a: { width: number; height: number }, b: { width: number; height: number }): void {
+  expect(Math.abs(a.width - b.width)).toBeLessThan(0.5)
+  expect(Math.abs(a.height - b.height)).toBeLessThan(0.5)
+}
+
 test('waiting times on the unhandled tab; 对比上次 shows both photos whole at the same size in portrait and landscape, and back returns to the detail', async ({ page, service, signIn }) => {
   // the seed's waits, counted from now (a test's database is a copy of one seeded earlier)
   const sentAgo = (id: number, minutes: number) =>
@@ -82,7 +88,7 @@ test('waiting times on the unhandled tab; 对比上次 shows both photos whole a
   const photos = pair.locator('.compare__picture')
   for (const photo of await photos.all()) await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   let [older, newer] = await drawnPair(page, photos)
-  expect([older.width, older.height]).toEqual([newer.width, newer.height])
+  expectSameSize(older, newer)
   expect(older.y + older.height).toBeLessThanOrEqual(newer.y)
   await shoot(page, 'compare-portrait')
   // a swipe moves to the next shot
@@ -94,7 +100,7 @@ test('waiting times on the unhandled tab; 对比上次 shows both photos whole a
   await expect(view.locator('.van-tab--active')).toHaveText('微笑照')
   await page.setViewportSize({ width: 844, height: 390 })
   ;[older, newer] = await drawnPair(page, photos)
-  expect([older.width, older.height]).toEqual([newer.width, newer.height])
+  expectSameSize(older, newer)
   expect(older.x + older.width).toBeLessThanOrEqual(newer.x)
   await shoot(page, 'compare-landscape')
   await page.setViewportSize({ width: 390, height: 844 })

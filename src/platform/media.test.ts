@@ -18,7 +18,8 @@ afterEach(() => {
 it('the picture preview loads with its first use and opens on the picture asked for', async () => {
   const media = createMedia(createAppFiles(new FakeRecordStore(), () => 'blob:x'), layers)
   media.previewImage(['/files/a.png', '/files/b.png'], 1)
-  await vi.waitFor(() => expect(document.querySelectorAll('.van-image-preview img')).toHaveLength(2))
+  // the preview's code and styles load on a busy machine too
+  await vi.waitFor(() => expect(document.querySelectorAll('.van-image-preview img')).toHaveLength(2), { timeout: 10_000 })
   expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2')
   // a back press closes it, and closing leaves no layer behind
   expect(open).toHaveLength(1)

@@ -1,19 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP_PX, guardDoubleTaps } from './tap-guard'
+import { beforeEach, expect, it } from 'vitest'
+import { guardDoubleTaps } from './tap-guard'
 
 let listener: (event: MouseEvent) => void
 let changedAt: number
 let screensSaw: string[]
 
-/** A tap at (x, y) at `at` ms; the screen's own handler runs unless the guard dropped it. */
-function tap(name: string, at: number, x = 100, y = 100, detail = 1): void {
+/** A click at `at` ms, the `detail`-th of a run the browser counts; the screens see it unless the guard drops it. */
+function click(name: string, at: number, detail: number): void {
   let dropped = false
-  const event = {
-    timeStamp: at, clientX: x, clientY: y, detail,
-    preventDefault() {},
-    stopImmediatePropagation: () => (dropped = true),
-  } as unknown as MouseEvent
-  listener(event)
+  listener({ timeStamp: at, detail, preventDefault() {}, stopImmediatePropagation: () => (dropped = true) } as unknown as MouseEvent)
   if (!dropped) screensSaw.push(name)
 }
 
@@ -23,27 +18,15 @@ beforeEach(() => {
   guardDoubleTaps({ lastChange: () => changedAt }, { addEventListener: (_type, handler) => void (listener = handler) })
 })
 
-describe('the second tap of a double tap', () => {
-  it.each([
-    ['is dropped when the first changed the screens', 1000, 1000 + DOUBLE_TAP_MS - 1, 0, []],
-    ['counts when the screens stayed', -Infinity, 1000 + DOUBLE_TAP_MS - 1, 0, ['second']],
-    ['counts after a double tap\'s time', 1000, 1000 + DOUBLE_TAP_MS, 0, ['second']],
-    ['counts away from the first', 1000, 1100, DOUBLE_TAP_SLOP_PX + 1, ['second']],
-    ['is dropped near the first', 1050, 1100, DOUBLE_TAP_SLOP_PX, []],
-  ])('%s', (_, change, secondAt, apart, expected) => {
-    tap('first', 1000)
-    changedAt = change
-    tap('second', secondAt, 100 + apart)
-    expect(screensSaw).toEqual(['first', ...expected])
-  })
-
-  it('drops one tap only, and lets keyboard clicks through', () => {
-    tap('first', 1000)
-    changedAt = 1001
-    tap('second', 1100)
-    tap('third', 1200)
-    changedAt = 1201
-    tap('enter', 1250, 0, 0, 0)
-    expect(screensSaw).toEqual(['first', 'third', 'enter'])
-  })
+it.each([
+  ['the second tap of a double tap that changed the screens is dropped, and a third', 1001, [2, 3], ['first']],
+  ['a double tap that changed nothing passes (a text selected, a bubble zoomed)', -Infinity, [2], ['first', 'second']],
+  ['a screen change before the first tap does not count', 999, [2], ['first', 'second']],
+  ['two single taps in quick succession pass', 1001, [1], ['first', 'second']],
+  ['keyboard clicks pass', 1001, [0], ['first', 'second']],
+])('%s', (_, change, details, expected) => {
+  click('first', 1000, 1)
+  changedAt = change
+  details.forEach((detail, n) => click(['second', 'third'][n], 1100 + n * 100, detail))
+  expect(screensSaw).toEqual(expected)
 })

@@ -5,7 +5,7 @@ import { calcResetUnreadInfo } from '@/chat/store'
 import { getContactsList } from '@/chat/contact'
 import { modifyMsgTabInfo } from '@/chat/util'
 import { isLogin } from './session'
-import { websocketInit } from './socket'
+import { resumeOwnMessages, websocketInit } from './socket'
 import { hasSession } from './storage'
 import { checkAppUpdate } from './update'
 
@@ -68,8 +68,9 @@ export function checkAppUpdateOnce(): void {
 
 const logFailure = (error: unknown) => console.warn('[utils/launch] navigation failed:', error)
 
-/** Starts the session's background services: socket, unread badge, contacts. Does not wait. */
+/** Starts the session's background services: own messages still waiting for a receipt, socket, unread badge, contacts. Does not wait. */
 export function afterLoginAction(userId: number): void {
+  resumeOwnMessages(userId)
   websocketInit(config.socketServer + '?id=' + userId + '&client=app&idtype=' + config.appClient)
   calcResetUnreadInfo()
   modifyMsgTabInfo(0)

@@ -19,9 +19,10 @@ async function launch(page: Page, route: string): Promise<void> {
   await expect(screen(page).locator('.home')).toHaveCount(0)
 }
 
-/** Waits until no transition or animation runs, so a sheet is scanned where it rests. */
+/** Waits until no transition or animation runs (spinners aside, which never end), so a sheet is scanned where it rests. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+  await page.waitForFunction(() => document.getAnimations()
+    .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
 }
 
 /** Taps the form row named `label`, which opens its selector. */

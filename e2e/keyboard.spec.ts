@@ -180,3 +180,18 @@ test('every tab of a tab bar is reached with Tab and chosen with Enter', async (
   await page.keyboard.press('Enter')
   await expect(finished).toHaveAttribute('aria-selected', 'true')
 })
+
+test('under more contrast the swipe button of a conversation carries its white at 4.5:1 or more', async ({ page, signIn }) => {
+  await signIn(DOCTOR)
+  await page.emulateMedia({ contrast: 'more' })
+  await launch(page, 'pages/tabbar/chat/index')
+  const remove = screen(page).locator('.conversations__delete').first()
+  await expect(remove).toBeAttached()
+  // white on it: the relative luminance of its background at most 0.183
+  const luminance = await remove.evaluate((element) => {
+    const [r, g, b] = getComputedStyle(element).backgroundColor.match(/\d+/g)!.slice(0, 3).map((part) => Number(part) / 255)
+      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  })
+  expect(1.05 / (luminance + 0.05)).toBeGreaterThanOrEqual(4.5)
+})

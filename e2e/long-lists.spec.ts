@@ -54,7 +54,7 @@ for (const { list, tile, path, box, row, tip, screenBox } of PAGED_LISTS) {
     expect(rows).toBeLessThan(40)
     expect(await screen(page).locator(`${screenBox} *`).count()).toBeLessThan(1000)
     // the rows drawn are the ones in view
-    expect(await inView(page, row)).toBeGreaterThanOrEqual(2)
+    await expect.poll(() => inView(page, row)).toBeGreaterThanOrEqual(2)
   })
 }
 
@@ -74,7 +74,7 @@ test('the contact list of thousands keeps a window of rows; a search finds a con
   const rows = await screen(page).locator('.contacts__row').count()
   expect(rows).toBeGreaterThan(5)
   expect(rows).toBeLessThan(60)
-  expect(await inView(page, '.contacts__row')).toBeGreaterThanOrEqual(8)
+  await expect.poll(() => inView(page, '.contacts__row')).toBeGreaterThanOrEqual(8)
 
   await screen(page).locator('.contacts__field').fill('林书远')
   await expect(screen(page).locator('.contacts__footer')).toHaveText('搜索到1个联系人')

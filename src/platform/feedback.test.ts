@@ -29,8 +29,8 @@ describe('confirm', () => {
     const work = new Promise<void>((resolve) => (finish = resolve))
     let answer: boolean | undefined
     void createFeedback(router).confirm({ content: '确定退出登录吗？', onConfirm: () => work }).then((a) => (answer = a))
-    // the dialog's code loads with the first confirm
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定退出登录吗？'))
+    // the dialog's code loads with the first confirm, slowly on a busy machine
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定退出登录吗？'), { timeout: 10_000 })
     button('confirm').click()
     await flushPromises()
     expect(dialogOpen()).toBe(true)

@@ -54,7 +54,13 @@ export default defineConfig(({ mode }) => ({
     compression(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // what the start itself runs stays one file: split apart by the session's lazily loaded code, it
+    // would gzip worse and take more requests
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
+  },
   test: {
     projects: [
       {

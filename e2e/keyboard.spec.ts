@@ -86,6 +86,8 @@ test('a selector sheet takes the focus, keeps it, closes on Escape and gives it 
   await expect(sheet).toBeHidden()
   await expect(screen(page).locator('#row-gender')).toHaveValue('女')
   await expect(row).toBeFocused()
+  // the row's button tells what was chosen
+  await expect(row).toHaveAccessibleDescription('女')
 
   await page.keyboard.press('Enter')
   await expect(sheet).toBeVisible()

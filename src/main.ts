@@ -7,7 +7,6 @@ import { shellKey } from '@/shell/shell-state'
 import { installInterceptor } from '@/utils/interceptor'
 import { installNetworkWatch } from '@/utils/network'
 import { setupRequestClient } from '@/utils/request'
-import { installSocketStore } from '@/utils/socket'
 import App from './App.vue'
 
 // Vant is not installed globally: a template's <van-*> tags bring in the controls they use, with
@@ -22,7 +21,6 @@ installPlatform(platform)
 installInterceptor()
 installNetworkWatch()
 setupRequestClient()
-installSocketStore()
 
 // Mounted at once: the first screen needs nothing of the chat store, which starts reading with the
 // session's services, and the screens that show histories wait for it (pages.ts).

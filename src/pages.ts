@@ -1,5 +1,4 @@
 import type { Component } from 'vue'
-import { chatStoreReady } from '@/chat/store'
 import { ACCENT_COLOR } from '@/components/theme'
 import type { PageEntry, WindowStyle } from '@/platform'
 import { ROUTES, type Route } from '@/routes'
@@ -62,7 +61,7 @@ const HISTORY_SCREENS: readonly Route[] = [ROUTES.chat, ROUTES.notify]
 function loaderOf(route: Route): PageEntry['load'] {
   const load = screenFiles[`./${route}.vue`]
   if (!load || !HISTORY_SCREENS.includes(route)) return load ?? null
-  return async () => (await Promise.all([load(), chatStoreReady()]))[0]
+  return async () => (await Promise.all([load(), import('@/chat/store').then(({ chatStoreReady }) => chatStoreReady())]))[0]
 }
 
 export const pages: readonly PageEntry[] = rows.map(([route, title, { tab, ...style } = {}]) => ({

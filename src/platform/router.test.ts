@@ -156,6 +156,25 @@ describe('screen stack', () => {
   })
 })
 
+describe('the time of the last change', () => {
+  it('moves when a change is asked for, not on a tap of the tab already shown', async () => {
+    start()
+    const { router } = screens
+    await router.switchTab('/t0')
+    const marks: number[] = [screens.lastChange()]
+    const moved = async (change: () => Promise<void>) => {
+      await change()
+      marks.push(screens.lastChange())
+      return marks.at(-1)! > marks.at(-2)!
+    }
+    expect(marks[0]).toBeGreaterThan(-Infinity)
+    expect(await moved(() => router.switchTab('/t0'))).toBe(false)
+    expect(await moved(() => router.navigateTo('/a'))).toBe(true)
+    expect(await moved(() => router.navigateBack())).toBe(true)
+    expect(await moved(() => router.switchTab('/t1'))).toBe(true)
+  })
+})
+
 describe('interceptor', () => {
   it('sees navigateTo only, and a cancel leaves the stack as it was', async () => {
     start()

@@ -120,8 +120,9 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
 
   const isTab = (entry: { page: PageEntry }) => entry.page.tabIndex !== null
 
-  function run(operation: () => Promise<void>, onFail?: (error: unknown) => void): Promise<void> {
-    changedAt = performance.now()
+  /** Queues an operation; `marks` false for one that tells itself when (and whether) it changes the stack. */
+  function run(operation: () => Promise<void>, onFail?: (error: unknown) => void, marks = true): Promise<void> {
+    if (marks) changedAt = performance.now()
     const done = queue.then(operation).catch((error: unknown) => {
       console.warn('[platform/router]', error instanceof Error ? error.message : error)
       onFail?.(error)
@@ -192,12 +193,12 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
   }
 
   /** Runs a navigation; its promise resolves once the screen it opened is presented (or failed). */
-  function runOpening(operation: () => Promise<Entry | null>, onFail?: (error: unknown) => void): Promise<void> {
+  function runOpening(operation: () => Promise<Entry | null>, onFail?: (error: unknown) => void, marks = true): Promise<void> {
     let opening: Promise<void> = Promise.resolve()
     return run(async () => {
       const entry = await operation()
       if (entry) opening = open(entry)
-    }, onFail).then(() => opening)
+    }, onFail, marks).then(() => opening)
   }
 
   /** A screen leaves the stack: tab screens stay alive (hidden), the others are closed. */
@@ -268,7 +269,9 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
         if (page.tabIndex === null) throw new NavigationError(`"${page.route}" is not a tab screen`)
         const existing = tabsRef.value.find((tab) => tab.page === page)
         const current = stackRef.value
+        // a tap on the tab shown changes nothing: a double tap on it stays a double tap
         if (existing && current.length === 1 && current[0] === existing) return null
+        changedAt = performance.now()
         ;[...current].reverse().forEach((closed, index) => leave(closed, index === 0))
         if (existing) {
           stackRef.value = [existing]
@@ -279,7 +282,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
         tabsRef.value = [...tabsRef.value, entry]
         stackRef.value = [entry]
         return entry
-      })
+      }, undefined, false)
     },
 
     navigateBack(delta = 1) {

@@ -1,11 +1,6 @@
-import { config } from '@/config'
 import { platform } from '@/platform'
 import { ROUTES, TAB_ROUTES, urlOf } from '@/routes'
-import { calcResetUnreadInfo } from '@/chat/store'
-import { getContactsList } from '@/chat/contact'
-import { modifyMsgTabInfo } from '@/chat/util'
 import { isLogin } from './session'
-import { resumeOwnMessages, websocketInit } from './socket'
 import { hasSession } from './storage'
 import { checkAppUpdate } from './update'
 
@@ -25,12 +20,14 @@ interface StartRecord {
   /** Resolves once the first screen is up; launch URLs wait for it so they open on top of it. */
   firstScreen: Promise<void>
   firstScreenShown: () => void
+  /** Settles once the session's background services have started (at once when there are none); the update check waits for it. */
+  services: Promise<void>
 }
 
 function freshStart(): StartRecord {
   let firstScreenShown = () => {}
   const firstScreen = new Promise<void>((resolve) => { firstScreenShown = resolve })
-  return { updateChecked: false, sessionStarted: false, firstScreen, firstScreenShown }
+  return { updateChecked: false, sessionStarted: false, firstScreen, firstScreenShown, services: Promise.resolve() }
 }
 
 let start = freshStart()
@@ -68,13 +65,11 @@ export function checkAppUpdateOnce(): void {
 
 const logFailure = (error: unknown) => console.warn('[utils/launch] navigation failed:', error)
 
-/** Starts the session's background services: own messages still waiting for a receipt, socket, unread badge, contacts. Does not wait. */
-export function afterLoginAction(userId: number): void {
-  resumeOwnMessages(userId)
-  websocketInit(config.socketServer + '?id=' + userId + '&client=app&idtype=' + config.appClient)
-  calcResetUnreadInfo()
-  modifyMsgTabInfo(0)
-  void getContactsList(userId)
+/** Starts the session's background services (./session-services) once their code is loaded; settles then. */
+export function afterLoginAction(userId: number): Promise<void> {
+  return import('./session-services')
+    .then(({ startSessionServices }) => startSessionServices(userId))
+    .catch((error: unknown) => console.warn('[utils/launch] session services not loaded:', error))
 }
 
 /**
@@ -96,8 +91,8 @@ export async function runSessionCheck(): Promise<void> {
     // closes, then the socket, badge and contacts, then the update check
     void start.firstScreen.then(() => {
       launch.closeSplash()
-      afterLoginAction(user.id)
-      checkAppUpdateOnce()
+      start.services = afterLoginAction(user.id)
+      void start.services.then(checkAppUpdateOnce)
     })
     await router.reLaunch(urlOf(ROUTES.guide)).catch(logFailure)
     return
@@ -119,7 +114,7 @@ export async function leaveGuide(): Promise<void> {
     // session check, which showed the guide: its services start here
     if (!start.sessionStarted) {
       start.sessionStarted = true
-      afterLoginAction(user.id)
+      start.services = afterLoginAction(user.id)
     }
     await router.switchTab(urlOf(ROUTES.workbench)).catch(logFailure)
     start.firstScreenShown()
@@ -131,6 +126,7 @@ export async function leaveGuide(): Promise<void> {
       if (router.stack().at(-1) !== ROUTES.login) void router.navigateTo(urlOf(ROUTES.login)).catch(logFailure)
     }, SIGN_IN_DELAY)
   }
+  await start.services
   checkAppUpdateOnce()
 }
 

@@ -311,16 +311,23 @@ export const listenClientHasData = (): NewsFlag => state.listenClientHasData
 
 // ---- life of the store -----------------------------------------------------------------------
 
+/** The session's end by the service client has been tied to the connection. */
+let installed = false
+
 /**
- * Called once by the mount: a session ended by the service client also ends its connection, so
- * the connection never carries the frames of a user who is no longer signed in.
+ * Called as a session's services start (the store's code comes with the first session): a session
+ * ended by the service client also ends its connection, so the connection never carries the frames
+ * of a user who is no longer signed in.
  */
 export function installSocketStore(): void {
+  if (installed) return
+  installed = true
   onEvent(SESSION_ENDED_EVENT, websocketClose)
 }
 
 /** Back to the state of a new store, without a connection or timers (tests). */
 export function resetSocketStore(): void {
+  installed = false
   early = []
   forgetReceipts()
   stopHeartbeat()

@@ -57,6 +57,9 @@ async function toCodeMode(wrapper: VueWrapper) {
 async function tapSignIn(wrapper: VueWrapper) {
   await wrapper.get('form').trigger('submit')
   await flushPromises()
+  // the session's services come with their own code
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 
 describe('checks before anything is sent', () => {

@@ -119,6 +119,39 @@ test('the close button leaves a protocol page at once, however deep the content'
   await expect(signInScreen(page)).toBeVisible()
 })
 
+test.describe('a protocol page whose pictures are slow to come', () => {
+  // the page's own requests go straight to the routes below, not to the app's worker
+  test.use({ serviceWorkers: 'block' })
+
+  test('a link followed before the page has loaded still leaves back to the app', async ({ page }) => {
+    // the agreement is drawn at once but its load waits for a picture that is held back
+    let releasePicture = () => {}
+    const pictureHeld = new Promise<void>((resolve) => { releasePicture = resolve })
+    await page.route('**/html/protocol/dept-user-protocol.html', async (route) => {
+      const response = await route.fetch()
+      const body = (await response.text()).replace('</body>', '<img src="/held-picture.png" alt=""></body>')
+      await route.fulfill({ response, body })
+    })
+    await page.route('**/held-picture.png', async (route) => {
+      await pictureHeld
+      await route.fulfill({ status: 404 })
+    })
+    await page.goto('/')
+    await page.getByText('跳过').first().click()
+    await screen(page).getByText('《用户协议》').click()
+    const content = screen(page).frameLocator('iframe')
+    await content.getByRole('link', { name: '《隐私政策》' }).click()
+    releasePicture()
+    await expect(content.getByRole('heading', { name: 'Velmora齿科门诊端隐私政策' })).toBeVisible()
+
+    const bar = screen(page).locator('.title-bar')
+    await bar.getByLabel('返回').click()
+    await expect(content.getByRole('heading', { name: 'Velmora齿科门诊端用户协议' })).toBeVisible()
+    await bar.getByLabel('返回').click()
+    await expect(signInScreen(page)).toBeVisible()
+  })
+})
+
 test('the icon font is fetched once a screen draws an icon, and the settings arrows draw in it', async ({ page, signIn }) => {
   const fonts: string[] = []
   page.on('request', (request) => {

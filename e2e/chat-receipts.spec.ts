@@ -4,7 +4,7 @@
 // when a paste passes it.
 import type { Page } from '@playwright/test'
 import { expect, test as plain } from './fixtures'
-import { screen, tabBarItem, conversationRow, toast } from './screen'
+import { openConversation, screen, toast } from './screen'
 import { test as withProcess } from './service-process'
 
 const LIN = { phone: '13800000002', name: '林书远' }
@@ -18,15 +18,6 @@ const MOUSE_PHONE = { isMobile: false, hasTouch: false }
 const rows = (page: Page) => screen(page).locator('.message-list__row')
 const field = (page: Page) => screen(page).getByRole('textbox', { name: '消息' })
 const failedMarks = (page: Page) => screen(page).locator('.message-list__mark-button')
-
-async function openConversation(page: Page, name: string): Promise<void> {
-  await page.goto('/')
-  await tabBarItem(page, '消息').click()
-  const row = conversationRow(page, name)
-  await expect(row).toBeVisible({ timeout: 10_000 })
-  await row.locator('.conversations__row').click()
-  await expect(screen(page).locator('.message-list')).toBeVisible()
-}
 
 async function sendText(page: Page, text: string): Promise<void> {
   await field(page).fill(text)

@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test'
 import { drawPicture } from '../server/db/seed/pictures'
 import { expect } from './fixtures'
 import { test } from './restartable'
-import { conversationRow, messageTabBadge, screen, tabBarItem } from './screen'
+import { conversationRow, messageTabBadge, openConversation, screen, tabBarItem } from './screen'
 
 const LIN = { phone: '13800000002', id: 2, name: '林书远' }
 const XU = { phone: '13800000012', id: 12, name: '许清和' }
@@ -31,15 +31,6 @@ async function recordPlayedVoices(page: Page): Promise<void> {
 
 const rows = (page: Page) => screen(page).locator('.message-list__row')
 const lastRow = (page: Page) => rows(page).last()
-
-async function openConversation(page: Page, name: string): Promise<void> {
-  await page.goto('/')
-  await tabBarItem(page, '消息').click()
-  const row = conversationRow(page, name)
-  await expect(row).toBeVisible({ timeout: 10_000 })
-  await row.locator('.conversations__row').click()
-  await expect(screen(page).locator('.message-list')).toBeVisible()
-}
 
 async function sendText(page: Page, text: string): Promise<void> {
   await screen(page).getByRole('textbox', { name: '消息' }).fill(text)

@@ -38,3 +38,13 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** Opens the app on the message tab and the conversation with `name` from its list. */
+export async function openConversation(page: Page, name: string): Promise<void> {
+  await page.goto('/')
+  await tabBarItem(page, '消息').click()
+  const row = conversationRow(page, name)
+  await expect(row).toBeVisible({ timeout: 10_000 })
+  await row.locator('.conversations__row').click()
+  await expect(screen(page).locator('.message-list')).toBeVisible()
+}

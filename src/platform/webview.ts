@@ -47,9 +47,33 @@ export function createWebView(host: HTMLElement, title: string): WebView {
   let listeners: (() => void)[] = []
   /** The next load answers a navigation of the view's own. */
   let navigating = false
+  /** Pages whose links the view already follows. */
+  const hooked = new WeakSet<Document>()
+  let watch = 0
+
+  /** Follows the links of the page the frame holds now, once per page. */
+  function hook(): void {
+    const page = readableDocument(frame)
+    if (!page || page.location.href === 'about:blank' || hooked.has(page)) return
+    hooked.add(page)
+    page.addEventListener('click', onClick)
+  }
+
+  // A page is drawn long before its `load` (pictures, styles on a slow network), and a link tapped
+  // in between would navigate the frame natively, adding a session history entry. The new page is
+  // looked for before every frame is drawn, so no link can be seen before it is followed.
+  function watchForPage(): void {
+    cancelAnimationFrame(watch)
+    const step = () => {
+      hook()
+      if (navigating) watch = requestAnimationFrame(step)
+    }
+    watch = requestAnimationFrame(step)
+  }
 
   function show(url: string): void {
     navigating = true
+    watchForPage()
     if (!frame.isConnected) {
       // set before attaching: the first page of a frame adds no session history entry
       frame.src = url
@@ -80,7 +104,7 @@ export function createWebView(host: HTMLElement, title: string): WebView {
       // the view did not make (a refresh tag, say) is a new page of the history
       if (navigating) trail.splice(-1, 1, shown)
       else if (withoutHash(shown) !== withoutHash(trail.at(-1) ?? '')) trail.push(shown)
-      page.addEventListener('click', onClick)
+      hook()
     }
     navigating = false
     for (const listener of [...listeners]) listener()
@@ -104,6 +128,7 @@ export function createWebView(host: HTMLElement, title: string): WebView {
       }
     },
     destroy() {
+      cancelAnimationFrame(watch)
       listeners = []
       frame.remove()
     },

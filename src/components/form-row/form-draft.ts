@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { platform } from '@/platform'
 import { onBackPress } from '@/platform/lifecycle'
 import { signedInDraft, type Draft } from '@/utils/drafts'
 import type { FormRow, FormValue } from './form-row'
@@ -33,18 +34,23 @@ export function restoreFormDraft(kept: unknown, rows: FormRow[]): boolean {
 export interface FormDraftKeeper {
   /** A draft was taken back: the form says so ("已恢复未保存的内容") and offers to discard it. */
   readonly restored: Readonly<Ref<boolean>>
-  /** Binds the keeper to the draft `name` of the user signed in now (when the form opens). */
-  open(name: string): void
+  /** Binds the keeper to the draft `name` of the user signed in now, as the form opens at `address`. */
+  open(name: string, address: string): void
   /** Takes a draft the page died on back into the rows; true when there was one. */
   restore(rows: FormRow[]): boolean
   save(rows: readonly FormRow[]): void
   /** The form was saved or left: the draft goes. */
   discard(): void
+  /** The form's own back: the draft goes with the screen. */
+  leave(): void
+  /** The notice's discard: the draft goes, and the form opens afresh from what is stored. */
+  startAfresh(): void
 }
 
 /** The draft of a form screen; a back press (the browser's, the phone's) discards it. */
 export function useFormDraft(): FormDraftKeeper {
   let draft: Draft | null = null
+  let opened = ''
   const restored = ref(false)
   const discard = () => {
     draft?.clear()
@@ -56,12 +62,23 @@ export function useFormDraft(): FormDraftKeeper {
   })
   return {
     restored,
-    open: (name) => void (draft = signedInDraft(name)),
+    open(name, address) {
+      draft = signedInDraft(name)
+      opened = address
+    },
     restore(rows) {
       restored.value = restoreFormDraft(draft?.read(), rows)
       return restored.value
     },
     save: (rows) => draft?.save(formDraftOf(rows)),
     discard,
+    leave() {
+      discard()
+      void platform().router.navigateBack()
+    },
+    startAfresh() {
+      discard()
+      void platform().router.redirectTo(opened)
+    },
   }
 }

@@ -1,6 +1,7 @@
 // What the service took, as the sender sees it: a message written into a link that stopped
-// answering turns failed once its receipt stays away, and "重新发送" delivers it once; the text box
-// takes the longest text the service takes, and says so when a paste passes it.
+// answering turns failed once its receipt stays away, also when the page went meanwhile, and
+// "重新发送" delivers it once; the text box takes the longest text the service takes, and says so
+// when a paste passes it.
 import type { Page } from '@playwright/test'
 import { expect, test as plain } from './fixtures'
 import { openConversation, screen, toast } from './screen'
@@ -63,6 +64,38 @@ withProcess('a message written while the service stopped answering shows its fai
   await xu.waitForTimeout(POLL_MS + 500)
   await expect(rows(xu).filter({ hasText: '冻结之时' })).toHaveCount(1)
   await expect(rows(xu).filter({ hasText: '冻结之前' })).toHaveCount(1)
+})
+
+withProcess('a message still waiting for its receipt when the page went shows its failure mark after the reload; "重新发送" delivers it once', async ({ serviceProcess, staffPage }) => {
+  withProcess.setTimeout(90_000)
+  const lin = await staffPage(LIN.phone, MOUSE_PHONE)
+  const xu = await staffPage(XU.phone, MOUSE_PHONE)
+  await openConversation(lin, XU.name)
+  await sendText(lin, '冻结之前')
+  await shownSent(lin, '冻结之前')
+  await openConversation(xu, LIN.name)
+  await expect(rows(xu).filter({ hasText: '冻结之前' })).toHaveCount(1, WITHIN_POLL)
+
+  serviceProcess.freeze()
+  const sentAt = Date.now()
+  await sendText(lin, '重载之前')
+  await shownSent(lin, '重载之前')
+  // the page goes at once, long before the 10 s are over; the next one loads from the service started again
+  await lin.goto('about:blank')
+  await serviceProcess.restart()
+  await openConversation(lin, XU.name)
+  await expect(rows(lin).filter({ hasText: '重载之前' }).locator('.message-list__mark-button')).toHaveCount(1, {
+    timeout: Math.max(WITHIN_POLL.timeout, 15_000 - (Date.now() - sentAt)),
+  })
+  await expect(failedMarks(lin)).toHaveCount(1)
+
+  await failedMarks(lin).click()
+  await screen(lin).getByRole('button', { name: '重新发送' }).click()
+  await shownSent(lin, '重载之前')
+  await expect(rows(xu).filter({ hasText: '重载之前' })).toHaveCount(1, { timeout: 15_000 })
+  await xu.waitForTimeout(POLL_MS + 500)
+  await expect(rows(xu).filter({ hasText: '重载之前' })).toHaveCount(1)
+  await expect(failedMarks(lin)).toHaveCount(0)
 })
 
 plain('the text box takes 5000 characters and says so when more is pasted; that text reaches the other side whole', async ({ staffPage }) => {

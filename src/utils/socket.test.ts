@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { chatGroup, messageRecord, storedRow } from '@/test/factories'
 import { installedFake, type FakePlatform, type FakeSocketTask } from '@/test/fake-platform'
-import { getChatGroupInfo, getChatInfo, getUnreadInfo, openChatStore, type ChatGroup, type ChatHistory, type StoredRow } from '@/chat/store'
+import { deleteChatRow, getChatGroupInfo, getChatInfo, getUnreadInfo, openChatStore, type ChatGroup, type ChatHistory, type StoredRow } from '@/chat/store'
 import { flushChatStore, resetChatCache } from '@/chat/store/cache'
 import { SESSION_ENDED_EVENT } from './events'
 import { RECEIPT_WAIT_MS } from './receipts'
 import {
   LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, resetSocketStore, setListenClientHasData, setListenClientID, socketState,
-  websocketClose, websocketInit, websocketSend,
+  resumeOwnMessages, websocketClose, websocketInit, websocketSend,
 } from './socket'
 
 let fake: FakePlatform
@@ -267,6 +267,35 @@ describe('receipts', () => {
     expect(statuses()).toMatchObject({ 石沉大海: 3 })
   })
 
+  it('a taken receipt that comes after the 10 s mark sets the message back to sent; a late refusal leaves it failed', async () => {
+    const task = open()
+    await websocketSend(chatRequest(1, '有回执'))
+    task.receive(receipt(1))
+    await websocketSend(chatRequest(2, '迟到的回执'))
+    await websocketSend(chatRequest(3, '迟到的拒绝'))
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
+    expect(statuses()).toEqual({ 有回执: 2, 迟到的回执: 3, 迟到的拒绝: 3 })
+    setListenClientHasData('normal')
+    task.receive(receipt(2))
+    task.receive(receipt(3, false))
+    expect(statuses()).toEqual({ 有回执: 2, 迟到的回执: 2, 迟到的拒绝: 3 })
+    expect(listenClientHasData()).toBe('true')
+  })
+
+  it('a message sent again after it failed is settled by the receipt of its new write, not failed by it 10 s later', async () => {
+    const task = open()
+    await websocketSend(chatRequest(1, '有回执'))
+    task.receive(receipt(1))
+    await websocketSend(chatRequest(2, '重新发送'))
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
+    // as the conversation screen sends it again: the failed row goes, the message comes back as new
+    deleteChatRow(1, 25, (row) => row.chat_data.dataid === 2)
+    await websocketSend(chatRequest(2, '重新发送'))
+    task.receive(receipt(2))
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
+    expect(statuses()).toEqual({ 有回执: 2, 重新发送: 2 })
+  })
+
   it('what the service is known to do holds across a reconnect: the first message on a new connection is watched', async () => {
     const first = open()
     await websocketSend(chatRequest(1, '旧连接'))
@@ -290,5 +319,69 @@ describe('receipts', () => {
     await websocketSend(chatRequest(3, '下一次'))
     await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
     expect(statuses()).toEqual({ 有回执: 2, 退出前: 2, 下一次: 2 })
+  })
+})
+
+describe('receipts across a reload', () => {
+  const receipt = (dataid: number, taken = true) => ({ type: 'receipt', dataid, taken })
+  const statuses = async () => {
+    await openChatStore()
+    return Object.fromEntries(storedRows().map((row) => [row.chat_data.msg, row.chat_data.status]))
+  }
+  /** The page goes (a reload, a crash) and the next one loads after `ms`: memory is lost, storage and records stay. */
+  async function reload(ms: number) {
+    await flushChatStore()
+    resetSocketStore()
+    resetChatCache()
+    await vi.advanceTimersByTimeAsync(ms)
+  }
+
+  it('at the next start, what still waited fails once its 10 s are over; a receipt that comes after the start still settles it', async () => {
+    const task = open()
+    await websocketSend(chatRequest(1, '有回执'))
+    task.receive(receipt(1))
+    await websocketSend(chatRequest(2, '石沉大海'))
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS - 2000)
+    await websocketSend(chatRequest(3, '最后几秒'))
+    await websocketSend(chatRequest(4, '最后一刻'))
+    await reload(4000)
+    // the start does not wait for the stored histories: the marks follow once they are read
+    resumeOwnMessages(7)
+    const next = open()
+    next.receive(receipt(3))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await statuses()).toEqual({ 有回执: 2, 石沉大海: 3, 最后几秒: 2, 最后一刻: 2 })
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS - 4000 - 10)
+    expect(await statuses()).toMatchObject({ 最后一刻: 2 })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(await statuses()).toEqual({ 有回执: 2, 石沉大海: 3, 最后几秒: 2, 最后一刻: 3 })
+    // settled is settled: a later start marks nothing again
+    next.receive(receipt(4))
+    expect(await statuses()).toMatchObject({ 最后一刻: 2 })
+    await reload(RECEIPT_WAIT_MS)
+    resumeOwnMessages(7)
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
+    expect(await statuses()).toEqual({ 有回执: 2, 石沉大海: 3, 最后几秒: 2, 最后一刻: 2 })
+  })
+
+  it('the waits are the signed-in user\'s, and a service never seen to answer is still taken at its word', async () => {
+    open()
+    await websocketSend(chatRequest(1, '无回执的服务'))
+    await reload(RECEIPT_WAIT_MS)
+    resumeOwnMessages(7)
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
+    expect(await statuses()).toEqual({ 无回执的服务: 2 })
+
+    open().receive(receipt(1))
+    await websocketSend(chatRequest(2, '等回执'))
+    await reload(RECEIPT_WAIT_MS)
+    fake.storage.set('user_info_obj', { id: 8 })
+    resumeOwnMessages(8)
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
+    fake.storage.set('user_info_obj', { id: 7 })
+    expect(await statuses()).toEqual({ 无回执的服务: 2, 等回执: 2 })
+    resumeOwnMessages(7)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await statuses()).toEqual({ 无回执的服务: 2, 等回执: 3 })
   })
 })

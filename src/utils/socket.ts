@@ -9,7 +9,7 @@ import {
 import { isObject } from '@/chat/store/shapes'
 import { onEvent, SESSION_ENDED_EVENT } from './events'
 import { serviceAnswered } from './network'
-import { asReceipt, awaitReceipt, forgetReceipts, takeReceipt } from './receipts'
+import { asReceipt, awaitReceipt, forgetReceipts, resumeReceipts, takeReceipt, type AwaitedMessage } from './receipts'
 
 // The socket store: the one connection of a session to the clinic service. It files every inbound
 // chat frame in the chat store, writes the user's own messages and records their outcome (the
@@ -243,7 +243,8 @@ export function websocketOnMessage(frame: unknown): void {
 /**
  * Writes a frame. A chat message is stored once its outcome is known, with status 2 (sent) or 3
  * (failed, also without a connection), and the news flag turns "true"; a sent one turns 3 later when
- * the service refuses it or leaves it without a receipt. A ping without a connection is dropped.
+ * the service refuses it or leaves it without a receipt, and 2 again when a taken receipt comes late.
+ * A ping without a connection is dropped.
  * Resolves to the outcome of the write; undefined without an open connection.
  */
 export function websocketSend(request: SendRequest): Promise<boolean> | undefined {
@@ -269,15 +270,29 @@ export function websocketSend(request: SendRequest): Promise<boolean> | undefine
     log(request.action, sent ? 'sent' : 'refused')
     settle(sent ? STATUS_SENT : STATUS_FAILED)
     if (sent && row) {
-      const { group_type: groupType, group_id: groupId } = row.chat_group
-      const { dataid } = row.chat_data
-      awaitReceipt(dataid, () => {
-        log('no receipt for', dataid)
-        if (setOwnMessageStatus(groupType, groupId, dataid, STATUS_FAILED)) state.listenClientHasData = 'true'
-      })
+      const { group_type, group_id } = row.chat_group
+      awaitReceipt({ group_type, group_id, dataid: row.chat_data.dataid, written: Date.now() }, settleOwnMessage)
     }
     return sent
   })
+}
+
+/** The service refused an own message or left it without a receipt, or took it after it had failed. */
+function settleOwnMessage(message: AwaitedMessage, taken: boolean): void {
+  const mark = () => {
+    log(taken ? 'late receipt for' : 'no receipt for', message.dataid)
+    if (setOwnMessageStatus(message.group_type, message.group_id, message.dataid, taken ? STATUS_SENT : STATUS_FAILED)) {
+      state.listenClientHasData = 'true'
+    }
+  }
+  // what the last start left waiting may be settled before the stored histories are read
+  if (chatStoreOpen()) mark()
+  else void chatStoreReady().then(mark)
+}
+
+/** The session of `userId` starts: own messages its last start left waiting for a receipt are watched again. */
+export function resumeOwnMessages(userId: number): void {
+  resumeReceipts(userId, settleOwnMessage)
 }
 
 // ---- the watching screens --------------------------------------------------------------------

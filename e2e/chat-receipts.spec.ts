@@ -3,7 +3,7 @@
 // "重新发送" delivers it once; the text box takes the longest text the service takes, and says so
 // when a paste passes it.
 import type { Page } from '@playwright/test'
-import { expect, test as plain } from './fixtures'
+import { expect, test as plain, type Fixtures } from './fixtures'
 import { openConversation, screen, toast } from './screen'
 import { test as withProcess } from './service-process'
 
@@ -35,8 +35,8 @@ async function shownSent(page: Page, text: string): Promise<void> {
   await expect(row.locator('.message-list__mark, .message-list__mark-button')).toHaveCount(0, WITHIN_POLL)
 }
 
-withProcess('a message written while the service stopped answering shows its failure mark within 15 s; "重新发送" delivers it once', async ({ serviceProcess, staffPage }) => {
-  withProcess.setTimeout(90_000)
+/** 林书远 and 许清和 in their conversation, a first message delivered while all is well. */
+async function talking(staffPage: Fixtures['staffPage']): Promise<{ lin: Page; xu: Page }> {
   const lin = await staffPage(LIN.phone, MOUSE_PHONE)
   const xu = await staffPage(XU.phone, MOUSE_PHONE)
   // 许清和 wrote to 林书远 in the seed: his list has the conversation
@@ -45,6 +45,12 @@ withProcess('a message written while the service stopped answering shows its fai
   await shownSent(lin, '冻结之前')
   await openConversation(xu, LIN.name)
   await expect(rows(xu).filter({ hasText: '冻结之前' })).toHaveCount(1, WITHIN_POLL)
+  return { lin, xu }
+}
+
+withProcess('a message written while the service stopped answering shows its failure mark within 15 s; "重新发送" delivers it once', async ({ serviceProcess, staffPage }) => {
+  withProcess.setTimeout(90_000)
+  const { lin, xu } = await talking(staffPage)
 
   serviceProcess.freeze()
   const sentAt = Date.now()
@@ -68,13 +74,7 @@ withProcess('a message written while the service stopped answering shows its fai
 
 withProcess('a message still waiting for its receipt when the page went shows its failure mark after the reload; "重新发送" delivers it once', async ({ serviceProcess, staffPage }) => {
   withProcess.setTimeout(90_000)
-  const lin = await staffPage(LIN.phone, MOUSE_PHONE)
-  const xu = await staffPage(XU.phone, MOUSE_PHONE)
-  await openConversation(lin, XU.name)
-  await sendText(lin, '冻结之前')
-  await shownSent(lin, '冻结之前')
-  await openConversation(xu, LIN.name)
-  await expect(rows(xu).filter({ hasText: '冻结之前' })).toHaveCount(1, WITHIN_POLL)
+  const { lin, xu } = await talking(staffPage)
 
   serviceProcess.freeze()
   const sentAt = Date.now()

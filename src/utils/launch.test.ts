@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
+import { platform } from '@/platform'
 import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { installInterceptor } from './interceptor'
 import {
@@ -159,6 +160,29 @@ describe('launch event', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(routes().at(-1)).toBe('switchTab /pages/tabbar/user/index')
   })
+})
+
+it("opens a launched conversation once the session's services have started, its contacts on the way", async () => {
+  vi.useFakeTimers()
+  passGuide()
+  signIn()
+  const chat = 'pages/tabbar/chat/detail/chat?groupType=1&groupId=5'
+  fake.launchUrl = encodeURIComponent('Velmora门诊端://' + chat)
+  const { router } = platform()
+  const navigate = router.navigateTo.bind(router)
+  /** What had been asked of the service when each screen was opened. */
+  const askedBefore: string[][] = []
+  vi.spyOn(router, 'navigateTo').mockImplementation((url) => {
+    askedBefore.push(fake.requests.map((r) => r.url.split('?')[0]))
+    return navigate(url)
+  })
+  onAppLaunch()
+  await vi.advanceTimersByTimeAsync(10)
+  await leaveGuide()
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+  expect(routes().at(-1)).toBe('navigateTo /' + chat)
+  expect(askedBefore).toEqual([[config.apiServer + '/v2/chats/contacts']])
 })
 
 it('after login: socket, unread badge from the stored total, contacts for the user', async () => {

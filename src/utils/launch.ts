@@ -161,7 +161,9 @@ export async function runLaunchArgumentCheck(): Promise<void> {
 export function onAppLaunch(): () => void {
   const { launch } = platform()
   const pending = start.firstScreen
-  setTimeout(() => void pending.then(runLaunchArgumentCheck), 0)
+  // a launch URL opens on top of the first screen once the session's services have started: the
+  // screen it names may need what they load (a conversation its contacts)
+  setTimeout(() => void pending.then(() => start.services).then(runLaunchArgumentCheck), 0)
   const stopListening = launch.onNewIntent(() => void runLaunchArgumentCheck())
   void runSessionCheck()
   return stopListening

@@ -10,7 +10,7 @@ import helmet from 'helmet'
 
 /** What the app may use of the phone: the chat's camera and microphone, nothing else. */
 const PERMISSIONS_POLICY = [
-  'camera=(self)', 'microphone=(self)', 'accelerometer=()', 'bluetooth=()', 'display-capture=()', 'encrypted-media=()',
+  'camera=(self)', 'microphone=(self)', 'accelerometer=()', 'display-capture=()', 'encrypted-media=()',
   'fullscreen=()', 'geolocation=()', 'gyroscope=()', 'hid=()', 'idle-detection=()', 'magnetometer=()', 'midi=()', 'payment=()',
   'picture-in-picture=()', 'publickey-credentials-get=()', 'screen-wake-lock=()', 'serial=()', 'usb=()', 'xr-spatial-tracking=()',
 ].join(', ')

@@ -77,11 +77,6 @@ function log(...args: unknown[]): void {
   if (state.printMode) console.log('[chat/socket]', ...args)
 }
 
-/** @public */
-export function setPrintMode(on: boolean): void {
-  state.printMode = on
-}
-
 // ---- connection ------------------------------------------------------------------------------
 
 function stopHeartbeat(): void {

@@ -2,9 +2,7 @@
 // a style under src/ names no colour of its own.
 export default {
   overrides: [{ files: ['**/*.vue'], customSyntax: 'postcss-html' }],
-  ignoreFiles: [
-    'src/styles/theme.css',
-  ],
+  ignoreFiles: ['src/styles/theme.css'],
   rules: {
     'color-no-hex': true,
     'color-named': 'never',

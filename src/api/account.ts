@@ -102,10 +102,11 @@ function encryptWithTimestamp(texts: string[], { key1, key2 }: TempKey, timestam
  */
 export async function login(body: LoginBody): Promise<Outcome<LoginReply>> {
   let sent = body
+  const pair = body.login_type === 'PASSWORD' ? await getTempKey(body.app_id, body.account) : null
+  if (pair && !pair.ok) return pair
+  // read once the key pair's reply has set the service's clock: the service checks it
   const timestamp = epochSeconds()
-  if (body.login_type === 'PASSWORD') {
-    const pair = await getTempKey(body.app_id, body.account)
-    if (!pair.ok) return pair
+  if (pair) {
     const [password] = encryptWithTimestamp([body.password ?? ''], pair.data, timestamp) ?? []
     if (password === undefined) return unusableKey
     // the key pair stays on the phone; only the cipher text travels

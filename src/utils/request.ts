@@ -181,8 +181,8 @@ export const http = {
   async request<T = unknown>(req: ServiceRequest): Promise<ServiceReply<T>> {
     // signed out, a random token made for this request alone: the service decides
     const token = getUserToken() || randomText(32)
-    let { reply, signedAt } = await send<T>(req, token)
-    if (refusedForTimestamp(reply, signedAt)) ({ reply } = await send<T>(req, token))
+    const first = await send<T>(req, token)
+    const reply = refusedForTimestamp(first.reply, first.signedAt) ? (await send<T>(req, token)).reply : first.reply
     handleReply(reply, req)
     return reply
   },

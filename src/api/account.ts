@@ -124,7 +124,7 @@ export function getUserInfo(id: number | string) {
  * Changes the password: a temporary key pair named by a sign code, then both passwords encrypted
  * under it. A form error (`formErrorOf`) carries the message for the form.
  */
-export async function changePassword(userId: number, oldPassword: string, newPassword: string): Promise<Outcome<unknown>> {
+export async function changePassword(userId: number, oldPassword: string, newPassword: string, idempotencyKey?: string): Promise<Outcome<unknown>> {
   // the sign code names this key pair: the change sends it back
   const signCode = String(epochSeconds())
   const pair = await getTempKey(signCode, String(userId))
@@ -138,6 +138,7 @@ export async function changePassword(userId: number, oldPassword: string, newPas
     method: Method.PUT,
     data: { sign_code: signCode, old_pwd, new_pwd },
     header: { Timestamp: String(timestamp) },
+    idempotencyKey,
   })
   return decoded(request, anything, 'changePassword')
 }

@@ -40,7 +40,7 @@ async function openPatientList(page: Page) {
   await expect(screen(page).locator('.patient__row').first()).toBeVisible()
 }
 
-test('保存 of a new patient whose reply was lost: the screen says so, the second tap stores no second patient', async ({ page, signIn, service }) => {
+test('保存 of a new patient whose reply was lost: the screen says so; after a reload the kept form\'s 保存 stores no second patient', async ({ page, signIn, service }) => {
   await signIn(FRONT_DESK)
   await openPatientList(page)
   const cut = await loseFirstReply(page, /\/app\/v2\/patients\/create\b/)
@@ -58,6 +58,11 @@ test('保存 of a new patient whose reply was lost: the screen says so, the seco
   expect(stored()).toEqual({ n: 1 })
   await expect(ownTitle(page)).toHaveText('新建患者')
 
+  // the phone ended the app: the form comes back from its draft, with the key of its save
+  await page.reload()
+  await openPatientList(page)
+  await screen(page).getByRole('button', { name: '新建' }).click()
+  await expect(screen(page).getByPlaceholder('输入患者姓名')).toHaveValue('断线测试')
   await screen(page).getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '添加成功')).toBeVisible()
   await expect(ownTitle(page)).toHaveText('患者')

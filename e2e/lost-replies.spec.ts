@@ -9,7 +9,7 @@ import { conversationRow, openConversation, pick, screen, tabBarItem, toast } fr
 test.use({ serviceWorkers: 'block' })
 
 /** What a save without its reply says (utils/request, which needs a browser to load). */
-const UNKNOWN_OUTCOME_TIP = '网络异常，无法确定是否已提交成功，可放心重试'
+const UNKNOWN_OUTCOME_TIP = '未能确认是否提交成功，可放心重试'
 const FRONT_DESK = '13800000005'
 const DOCTOR = '13800000002'
 /** A real 1x1 PNG. */

@@ -1,7 +1,9 @@
 // Writes sent again under their Idempotency-Key, through real HTTP: answered with the first reply,
 // carried out once, per user.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { KEEP_SECONDS, KEY_REUSED, KEY_REUSED_CODE } from './idempotency'
+import { KEEP_SECONDS, KEY_IN_FLIGHT, KEY_REUSED, KEY_REUSED_CODE } from './idempotency'
+import { aesZeroEncrypt } from './crypto'
+import { DEFAULT_DEMO_PASSWORD } from './settings'
 import { signedIn, startService, type Reply, type RunningService, type ServiceClient } from './test-kit'
 import { addDays, localDate } from './time'
 
@@ -108,6 +110,18 @@ describe('keys', () => {
     const theirs = await other.request<{ id: number }>('POST', '/v2/patients/create', { ...PATIENT, phone: '13912345672' }, keyed('k-0003-cccc'))
     expect([mine.body.code, theirs.body.code]).toEqual([0, 0])
     expect(theirs.body.data.id).not.toBe(mine.body.data.id)
+  })
+
+  it('answers a repeat that comes while the first is still being carried out that it is', async () => {
+    // the password change waits for the password hash: repeats sent with it find it running
+    const client = await signedIn(service, DESK)
+    const signCode = String(Math.floor(Date.now() / 1000))
+    const { key1, key2 } = await client.tempKey(signCode, '5')
+    const timestamp = String(Math.floor(Date.now() / 1000))
+    const body = { sign_code: signCode, old_pwd: aesZeroEncrypt(DEFAULT_DEMO_PASSWORD + timestamp, key1, key2), new_pwd: aesZeroEncrypt('fresh-pass' + timestamp, key1, key2) }
+    const send = () => client.request('PUT', '/v2/users/password/modify', body, { headers: { timestamp, 'idempotency-key': 'k-0007-gggg' } })
+    const replies = await Promise.all([send(), send(), send()])
+    expect(replies.map((reply) => reply.body.msg).sort()).toEqual(['成功', KEY_IN_FLIGHT, KEY_IN_FLIGHT].sort())
   })
 
   it('keeps no refusal: the same key carries out the write once it is right', async () => {

@@ -66,7 +66,7 @@ const SIGN_PARAMS = ['nonce', 'timestamp', 'sign']
 /** A timestamp this far from the service's clock is what a 400 refused, not the reply's way. */
 const RESIGN_SKEW_MS = 30_000
 /** Said when a save's reply did not arrive: it may have gone through, and a retry is safe. */
-export const UNKNOWN_OUTCOME_TIP = '网络异常，无法确定是否已提交成功，可放心重试'
+export const UNKNOWN_OUTCOME_TIP = '未能确认是否提交成功，可放心重试'
 const UNKNOWN_OUTCOME_DURATION = 3000
 
 interface StatusRule {

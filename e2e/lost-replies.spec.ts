@@ -137,7 +137,7 @@ async function shiftClock(page: Page, offsetMs: number): Promise<void> {
         else super(...(args as [string]))
       }
 
-      static now() {
+      static override now() {
         return RealDate.now() + offset
       }
     }

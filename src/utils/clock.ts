@@ -1,7 +1,10 @@
+import { getClockOffset, setClockOffset } from './storage'
+
 // The service's clock, as the phone knows it. A phone's own clock drifts (minutes, or a day after a
 // wrong setting); every reply's `Date` header tells the service's time, and what the app signs or
 // writes itself (request timestamps, an own message's time, today's date, waiting times) reads this
 // clock, so that one clock orders a conversation and every request lies inside the signing window.
+// The offset is kept on the device: a restart dates and signs its first requests by it already.
 
 /** Below this the difference is the reply's way and the header's whole seconds, not a wrong clock. */
 const TOLERANCE_MS = 2000
@@ -24,10 +27,12 @@ export function noteServiceDate(dateHeader: string | undefined, receivedAt = Dat
   const serviceMs = dateHeader ? Date.parse(dateHeader) : NaN
   if (!Number.isFinite(serviceMs)) return
   const offset = serviceMs + HALF_SECOND_MS - receivedAt
-  if (Math.abs(offset - offsetMs) > TOLERANCE_MS) offsetMs = offset
+  if (Math.abs(offset - offsetMs) <= TOLERANCE_MS) return
+  offsetMs = offset
+  setClockOffset(offset)
 }
 
-/** At start (and before each test): the phone's clock until a reply says otherwise. */
-export function resetClock(): void {
-  offsetMs = 0
+/** At start (and before each test): the offset last seen, until a reply says otherwise. */
+export function startClock(): void {
+  offsetMs = getClockOffset()
 }

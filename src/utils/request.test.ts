@@ -278,4 +278,13 @@ describe('the service clock', () => {
     expect(Math.abs(timestampOf(lastRequest()) - (PHONE_NOW - 300_000) / 1000)).toBeLessThan(2)
     expect(getSignInfo(config.apiServer + '/v2/chats/files').url).toContain(`timestamp=${timestampOf(lastRequest())}`)
   })
+
+  it('signs the first request after a restart by the offset last seen', async () => {
+    answer(accepted(PHONE_NOW + 600_000))
+    await get()
+    setupRequestClient()
+    await get()
+    expect(fake.requests).toHaveLength(2)
+    expect(Math.abs(timestampOf(lastRequest()) - (PHONE_NOW + 600_000) / 1000)).toBeLessThan(2)
+  })
 })

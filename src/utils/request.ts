@@ -4,7 +4,7 @@ import { platform, type HttpReply } from '@/platform'
 import { ROUTES, urlOf } from '@/routes'
 import { md5Hex, randomText } from './crypto'
 import { emitEvent, SESSION_ENDED_EVENT } from './events'
-import { noteServiceDate, resetClock } from './clock'
+import { noteServiceDate, startClock } from './clock'
 import { showToastMsg, TOAST_DURATION } from './feedback'
 import { serviceAnswered, serviceUnreachable } from './network'
 import { cleanLogin, getAccessToken, getUuid, setUuid } from './storage'
@@ -90,7 +90,7 @@ let redirecting = false
 /** Runs once at start (and before each test): the device id, and no redirect pending. */
 export function setupRequestClient(): void {
   redirecting = false
-  resetClock()
+  startClock()
   if (!getUuid()) setUuid(uuidV1())
 }
 

@@ -194,6 +194,14 @@ for (const [clock, offset] of [['10 minutes ahead', 10 * 60_000], ['a day behind
     await tabBarItem(page, '消息').click()
     await expect(conversationRow(page, '王子涵').locator('.conversations__preview')).toHaveText('医生您好，时钟测试', { timeout: 5000 })
 
+    // a restart dates its first requests by the clock it last saw: today is the service's
+    const today = new Date().toLocaleDateString('sv')
+    const counted = page.waitForRequest((request) => new URL(request.url()).pathname === '/app/v2/sop_work/today_work')
+    await page.goto('/')
+    expect(new URL((await counted).url()).searchParams.get('search_date')).toBe(today)
+    await screen(page).locator('.home__tile', { hasText: '今日工作' }).click()
+    await expect(screen(page).locator('.today-work__date')).toHaveText(`${today} 今天`)
+
     expect((await toasts()).filter((text) => text.includes('异常访问'))).toEqual([])
   })
 }

@@ -5,9 +5,6 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { conversationRow, openConversation, pick, screen, tabBarItem, toast } from './screen'
 
-// the app's service worker would take the requests past the routes that cut their replies
-test.use({ serviceWorkers: 'block' })
-
 /** What a save without its reply says (utils/request, which needs a browser to load). */
 const UNKNOWN_OUTCOME_TIP = '未能确认是否提交成功，可放心重试'
 const FRONT_DESK = '13800000005'

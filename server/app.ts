@@ -21,6 +21,7 @@ import { answerClientError, boundConnectionsPerAddress } from './connections'
 import type { DB } from './db'
 import filesRoute from './files'
 import { addressOf, envelope, fail, ServiceError, TOO_FREQUENT } from './http'
+import { idempotentWrites } from './idempotency'
 import { securityHeaders, type PagePolicy } from './security-headers'
 import type { Settings } from './settings'
 import controlRoute from './simulator/control'
@@ -117,6 +118,8 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
       }
       done()
     })
+    // before compression, so that a kept reply is the envelope as the route answered it
+    idempotentWrites(api)
     // Limits are per route (`config: { rateLimit: { max, timeWindow } }`), counted per address after
     // the sign check; a refusal is a business failure the user reads.
     // A clinic's contact list is megabytes of JSON: API replies above 1 KB go out as brotli or gzip,

@@ -1,5 +1,6 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
+import { noteServiceDate } from '@/utils/clock'
 import { getSignInfo, http, Method, type Envelope } from '@/utils/request'
 import { checked, listOf } from './decode'
 import { decoded, type Outcome } from './reply'
@@ -109,6 +110,7 @@ export async function uploadChatFile(path: string, groupId: number, groupType: n
     formData: { GroupID: String(groupId), GroupType: String(groupType) },
     header: { Authorization: sign.token },
   })
+  noteServiceDate(reply.date)
   const body = reply.data
   const fileUrl = reply.statusCode === 200 && typeof body === 'object' && body !== null && body.code === 0 ? body.data?.file_url : undefined
   if (typeof fileUrl === 'string' && fileUrl !== '') return { fileUrl }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { emptyPsopDetail, type NodePostUsers, type OutputOption, type ProcessItem, type PsopDetail } from '@/api/sop'
+import { UNKNOWN_OUTCOME_TIP } from '@/utils/request'
 import {
   CHOOSE_NEXT_USER, CHOOSE_OPTION, CHOOSE_OPTION_FIRST, FLOW_ENDED, FLOW_GOES_ON, NO_CANDIDATES, NO_OPTIONS, UPLOAD_FAILED,
   finishMessage, itemError, loadCandidates, ownRow, pickerRefusal, planCommit, responsibleUser, rolesOf, toggledFlags,
@@ -189,11 +190,11 @@ describe('the commit', () => {
   })
 
   it.each([
-    ['status 200 and code 0', { statusCode: 200, envelope: { code: 0, msg: '成功' } }, { done: true }],
-    ['status 200 and a refusal', { statusCode: 200, envelope: { code: 1, msg: '该工作已处理完成，不能重复提交' } }, { done: false, message: '该工作已处理完成，不能重复提交' }],
-    ['status 200 without envelope', { statusCode: 200, envelope: null }, { done: false, message: UPLOAD_FAILED }],
-    ['another status', { statusCode: 401, envelope: { code: 401, msg: 'x' } }, { done: false, message: UPLOAD_FAILED }],
-    ['no reply', null, { done: false, message: null }],
+    ['status 200 and code 0', { statusCode: 200, envelope: { code: 0, msg: '成功' } }, { ok: true }],
+    ['status 200 and a refusal', { statusCode: 200, envelope: { code: 1, msg: '该工作已处理完成，不能重复提交' } }, { ok: false, code: 1, message: '该工作已处理完成，不能重复提交' }],
+    ['status 200 without envelope', { statusCode: 200, envelope: null }, { ok: false, code: null, message: UPLOAD_FAILED }],
+    ['another status', { statusCode: 401, envelope: { code: 401, msg: 'x' } }, { ok: false, code: null, message: UPLOAD_FAILED }],
+    ['no reply', null, { ok: false, code: null, message: UNKNOWN_OUTCOME_TIP }],
   ])('an upload answered with %s', (_name, reply, expected) => {
     expect(uploadOutcome(reply)).toEqual(expected)
   })

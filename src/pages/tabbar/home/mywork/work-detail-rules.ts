@@ -2,6 +2,7 @@ import {
   END_OF_FLOW, PsopStatus, WHOLE_POST,
   type CommitRecord, type NodePostUsers, type NodeUser, type OutputOption, type ProcessItem, type PsopDetail, type UploadReply,
 } from '@/api/sop'
+import { UNKNOWN_OUTCOME_TIP } from '@/utils/request'
 
 // The rules of the work detail: what the signed-in user may do with a PSOP, the item checks, the
 // choice ticks, the next-node candidates cached per option, the user picker's wheel, and the commit
@@ -190,12 +191,15 @@ export function planCommit({ detail, psopId, userId, index, entry, nextRow }: Co
   return { record, paths, ends }
 }
 
-/** What an upload's reply means: done, a message to show, or nothing at all (no reply). */
-export function uploadOutcome(reply: UploadReply | null): { done: true } | { done: false; message: string | null } {
-  if (!reply) return { done: false, message: null }
-  if (reply.statusCode !== 200) return { done: false, message: UPLOAD_FAILED }
-  if (reply.envelope?.code === 0) return { done: true }
-  return { done: false, message: reply.envelope?.msg ?? UPLOAD_FAILED }
+/**
+ * What an upload's reply means: done, or the message to show with the refusal's code. Without a
+ * reply the commit may have gone through: a retry under its key is safe, and the message says so.
+ */
+export function uploadOutcome(reply: UploadReply | null): { ok: true } | { ok: false; code: number | null; message: string } {
+  if (!reply) return { ok: false, code: null, message: UNKNOWN_OUTCOME_TIP }
+  if (reply.statusCode !== 200) return { ok: false, code: null, message: UPLOAD_FAILED }
+  if (reply.envelope?.code === 0) return { ok: true }
+  return { ok: false, code: reply.envelope?.code ?? null, message: reply.envelope?.msg ?? UPLOAD_FAILED }
 }
 
 export const finishMessage = (ends: boolean): string => (ends ? FLOW_ENDED : FLOW_GOES_ON)

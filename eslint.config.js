@@ -1,6 +1,7 @@
 // Lint and format in one: ESLint with typescript-eslint and eslint-plugin-vue for faults, and ESLint
 // Stylistic as the formatter (`npm run format` is `eslint --fix`), set to the style the code is
-// written in. The layer rule keeps dependencies running one way.
+// written in. The layer rule keeps dependencies running one way, and wire/ (the contract both sides
+// import) free of either side.
 import js from '@eslint/js'
 import stylistic from '@stylistic/eslint-plugin'
 import vue from 'eslint-plugin-vue'
@@ -46,6 +47,16 @@ export default tseslint.config(
     files: ['src/utils/**', 'src/api/**', 'src/chat/**', 'src/store/**'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': restrict([...SCREENS, '@/components/**'], screensMessage) },
+  },
+  {
+    files: ['wire/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': restrict(
+        ['@/*', '@/**', '**/src/**', '**/server/**', '**/../src', '**/../server'],
+        'The wire contract is shared by both sides: it imports from neither.',
+      ),
+    },
   },
   {
     files: ['src/components/**'],

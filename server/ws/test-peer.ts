@@ -5,7 +5,7 @@ import type { Socket } from 'node:net'
 import { vi } from 'vitest'
 import WebSocket from 'ws'
 import type { ServiceClient } from '../test-kit'
-import type { InboundFrame, MessageRecord, ReceiptFrame } from './frames'
+import type { InboundFrame, MessageRecord, ReceiptFrame } from '../../wire/chat'
 
 /** How long a socket test waits for what it expects: long enough for a busy machine. */
 export const patiently = { timeout: 5000, interval: 10 }

@@ -9,3 +9,6 @@ export const Reply = <T extends TSchema>(data: T) =>
 
 /** A list payload: the rows under `data_list`. */
 export const ListOf = <T extends TSchema>(row: T) => Type.Object({ data_list: Type.Array(row) })
+
+/** The reply of an operation that answers nothing but success. */
+export const Done = Reply(Empty)

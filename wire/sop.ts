@@ -2,7 +2,7 @@
 // The service declares its routes with these; the client imports the types only and reads replies
 // with its own lenient readers, which a test holds to these schemas.
 import { Type, type Static } from 'typebox'
-import { ListOf, Reply } from './envelope'
+import { Done, ListOf, Reply } from './envelope'
 
 const Id = Type.Integer({ minimum: 1 })
 /** A PSOP id as a route or form carries it. */
@@ -142,5 +142,5 @@ export const SopReplies = {
   nodeDetail: Reply(Type.Object({ node_detail: NodeDetail })),
   psopDetail: Reply(Type.Object({ psop_detail: PsopDetail })),
   nodePostUsers: Reply(NodePostUsers),
-  done: Reply(Type.Object({}, { additionalProperties: false })),
+  done: Done,
 }

@@ -2,6 +2,7 @@
 // writes them from these types; the client imports the types only and reads frames its own way,
 // which a test holds to these schemas.
 import { Type, type Static } from 'typebox'
+import { ListOf, Reply } from './envelope'
 
 /** Addressing of a message (`chat_group`). */
 export const ChatGroup = Type.Object({
@@ -60,3 +61,26 @@ export type InboundFrame = Static<typeof InboundFrame>
  */
 export const ReceiptFrame = Type.Object({ type: Type.Literal('receipt'), dataid: Type.Number(), taken: Type.Boolean() })
 export type ReceiptFrame = Static<typeof ReceiptFrame>
+
+/** One entry of the contact list: a staff member (type 2) or a patient of the user's clinic (type 1). */
+export const ContactRecord = Type.Object({
+  type: Type.Integer(),
+  id: Type.Integer(),
+  name: Type.String(),
+  image: Type.String(),
+  /** Staff only: the id of the doctor profile, where there is one. */
+  om_uid: Type.Optional(Type.Integer()),
+  /** Patients only: the account in the patient app, the recipient of outbound messages. */
+  app_uid: Type.Optional(Type.String()),
+  /** The patient detail operation adds these. */
+  create_time: Type.Optional(Type.String()),
+  patient_no: Type.Optional(Type.String()),
+})
+export type ContactRecord = Static<typeof ContactRecord>
+
+export const ChatReplies = {
+  contacts: Reply(ListOf(ContactRecord)),
+  // create_time and patient_no stay optional here: they follow the optional app_uid on the wire
+  patientDetail: Reply(ContactRecord),
+  file: Reply(Type.Object({ file_url: Type.String() })),
+}

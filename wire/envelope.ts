@@ -1,5 +1,9 @@
 // The reply envelope every operation answers with. A failure carries an empty `data`, so the
 // envelope of an operation takes its payload or that.
+//
+// A route's reply schema is what writes its bytes (fast-json-stringify): members in schema order,
+// the required ones first and then the optional ones, and no member the schema does not name. So
+// the schemas list every member in wire order, and a required member never follows an optional one.
 import { Type, type TSchema } from 'typebox'
 
 const Empty = Type.Object({}, { additionalProperties: false })

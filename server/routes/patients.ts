@@ -4,6 +4,7 @@ import { areaList } from '@vant/area-data'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { PatientReplies, type PatientRecord } from '../../wire/patients'
 import { codeText, isCode } from '../codes'
 import { BlankOr, DateText, MobileNumber, PageNumber, PageSize, PersonName } from '../fields'
 import { denied, fail, ok, okList, staffOf, type Staff } from '../http'
@@ -119,7 +120,7 @@ const JOINS = `LEFT JOIN users cr ON cr.id = p.creator_uid
   LEFT JOIN users co ON co.id = p.consultant_uid`
 
 /** The patient record on the wire: the row with the display texts of its codes (`_desc`). */
-function patientRecord(row: PatientRow): Record<string, unknown> {
+function patientRecord(row: PatientRow): PatientRecord {
   return {
     ...row,
     area_code: JSON.parse(row.area_code) as string[],
@@ -343,7 +344,9 @@ export default async function patientRoutes(fastify: FastifyInstance): Promise<v
     return id
   })
 
-  app.post('/v2/patients/list', { schema: { body: Type.Object({ ...PageFields, search_content: Type.Optional(Type.String()) }) } }, async (request) => {
+  app.post('/v2/patients/list', {
+    schema: { body: Type.Object({ ...PageFields, search_content: Type.Optional(Type.String()) }), response: { 200: PatientReplies.list } },
+  }, async (request) => {
     const staff = staffOf(request)
     const { page_size, page_num } = request.body
     const search = request.body.search_content?.trim() ?? ''
@@ -363,7 +366,11 @@ export default async function patientRoutes(fastify: FastifyInstance): Promise<v
   })
 
   app.get('/v2/patients/info/:id', {
-    schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), querystring: Type.Object({ dept_id: Type.Integer({ minimum: 1 }) }) },
+    schema: {
+      params: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+      querystring: Type.Object({ dept_id: Type.Integer({ minimum: 1 }) }),
+      response: { 200: PatientReplies.one },
+    },
   }, async (request) => {
     const staff = staffOf(request)
     const row = byId.get(request.params.id, ownDept(staff, request.query.dept_id)) as PatientRow | undefined
@@ -371,7 +378,7 @@ export default async function patientRoutes(fastify: FastifyInstance): Promise<v
     return ok({ info: patientRecord(row) })
   })
 
-  app.post('/v2/patients/create', { schema: { body: PatientBody } }, async (request) => {
+  app.post('/v2/patients/create', { schema: { body: PatientBody, response: { 200: PatientReplies.saved } } }, async (request) => {
     const staff = staffOf(request)
     ownDept(staff, request.body.dept_id)
     const now = new Date()
@@ -380,7 +387,7 @@ export default async function patientRoutes(fastify: FastifyInstance): Promise<v
   })
 
   app.put('/v2/patients/modify/:id', {
-    schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), body: PatientBody },
+    schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), body: PatientBody, response: { 200: PatientReplies.saved } },
   }, async (request) => {
     const staff = staffOf(request)
     const dept = ownDept(staff, request.body.dept_id)
@@ -400,6 +407,7 @@ export default async function patientRoutes(fastify: FastifyInstance): Promise<v
         post: Type.String({ pattern: '^\\d+(,\\d+)*$', maxLength: 50 }),
         subject_type: Type.Optional(Type.String({ pattern: '^[12]?$' })),
       }),
+      response: { 200: PatientReplies.deptUsers },
     },
   }, async (request) => {
     const staff = staffOf(request)

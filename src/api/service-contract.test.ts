@@ -4,12 +4,18 @@
 // retyped on either side fails here.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Value } from 'typebox/value'
-import type { TSchema } from 'typebox'
+import { Type, type TSchema } from 'typebox'
 import { DEMO_APP_ID, DEMO_COMPANY, exchange, ServiceClient, startService, type RunningService } from '../../server/test-kit'
 import { localDate } from '../../server/time'
 import type { HttpReply, HttpRequest, UploadRequest } from '@/platform'
 import { installedFake } from '@/test/fake-platform'
 import { setAccessToken } from '@/utils/storage'
+import { UserRecord } from '@wire/account'
+import { ContactRecord } from '@wire/chat'
+import { DoctorInfo } from '@wire/doctors'
+import { FollowRecord } from '@wire/follows'
+import { DeptUser } from '@wire/patients'
+import { BookingWindow, ReserveRecord } from '@wire/reserves'
 import { NodePostUsers, PsopDetail, WorkItem } from '@wire/sop'
 import { changePassword, getTempKey, getUserInfo, getVerifyCode, login } from './account'
 import { getContacts, patientDetailInfo, uploadChatFile } from './chat'
@@ -136,7 +142,10 @@ interface Case {
   role: Role | null
   /** The operation, with what it needs of the service first; its outcome's data is checked. */
   run: () => Promise<Outcome<unknown>>
-  /** The wire schema the decoded record must satisfy, where one is declared. */
+  /**
+   * The wire schema the decoded record must satisfy, where the reader keeps the wire's form (the
+   * readers of cases and patients do not: they read an absent case item as null, a null age as absent).
+   */
   schema?: TSchema
 }
 
@@ -148,10 +157,10 @@ const CASES: Case[] = [
     role: null,
     run: () => login({ password: service.settings.demoPassword, login_type: 'PASSWORD', app_id: DEMO_APP_ID, param_info: DEVICE, account: PHONES.consultant, company_code: DEMO_COMPANY }),
   },
-  { name: 'getUserInfo', role: 'doctor', run: () => getUserInfo(2) },
+  { name: 'getUserInfo', role: 'doctor', run: () => getUserInfo(2), schema: Type.Object({ user_info: UserRecord }) },
   { name: 'changePassword', role: 'manager', run: () => changePassword(7, service.settings.demoPassword, 'Contract-2027') },
-  { name: 'getContacts', role: 'nurse', run: () => getContacts() },
-  { name: 'patientDetailInfo', role: 'nurse', run: () => patientDetailInfo(1) },
+  { name: 'getContacts', role: 'nurse', run: () => getContacts(), schema: ContactRecord },
+  { name: 'patientDetailInfo', role: 'nurse', run: () => patientDetailInfo(1), schema: ContactRecord },
   {
     name: 'uploadChatFile',
     role: 'nurse',
@@ -160,12 +169,12 @@ const CASES: Case[] = [
       return sent.fileUrl ? { ok: true, data: sent } : { ok: false, code: null, msg: JSON.stringify(sent), malformed: false }
     },
   },
-  { name: 'getDoctorDetail', role: 'nurse', run: () => getDoctorDetail(1) },
+  { name: 'getDoctorDetail', role: 'nurse', run: () => getDoctorDetail(1), schema: DoctorInfo },
   { name: 'getDoctorCaseList', role: 'nurse', run: () => getDoctorCaseList(1) },
   { name: 'getDoctorCaseDetail', role: 'nurse', run: () => getDoctorCaseDetail(5) },
-  { name: 'getFollowsInfo', role: 'doctor', run: () => getFollowsInfo(8) },
-  { name: 'getFollowsList', role: 'doctor', run: () => getFollowsList(1, 10, 1) },
-  { name: 'doctorGetFollowsList', role: 'doctor', run: () => doctorGetFollowsList(1, 1, 10, '') },
+  { name: 'getFollowsInfo', role: 'doctor', run: () => getFollowsInfo(8), schema: FollowRecord },
+  { name: 'getFollowsList', role: 'doctor', run: () => getFollowsList(1, 10, 1), schema: FollowRecord },
+  { name: 'doctorGetFollowsList', role: 'doctor', run: () => doctorGetFollowsList(1, 1, 10, ''), schema: FollowRecord },
   {
     name: 'doctorModifyFollowsStatus',
     role: 'doctor',
@@ -188,7 +197,7 @@ const CASES: Case[] = [
   },
   { name: 'searchPatientList', role: 'desk', run: () => searchPatientList({ dept_id: 1, page_size: 10, page_num: 1 }) },
   { name: 'searchPatientInfo', role: 'desk', run: () => searchPatientInfo(1, 11) },
-  { name: 'searchDeptUsers', role: 'desk', run: () => searchDeptUsers(1, 2) },
+  { name: 'searchDeptUsers', role: 'desk', run: () => searchDeptUsers(1, 2), schema: DeptUser },
   { name: 'createReserve', role: 'desk', run: () => createReserve(RESERVE) },
   {
     name: 'modifyeReserve',
@@ -198,9 +207,9 @@ const CASES: Case[] = [
       return modifyeReserve(Number(pending.id), { ...RESERVE, patient_id: pending.patient_id, reserve_date: addDays(3) })
     },
   },
-  { name: 'searchReserveInfo', role: 'desk', run: () => searchReserveInfo(1, 1) },
-  { name: 'searchReserveList', role: 'desk', run: () => searchReserveList({ dept_id: 1, page_size: 10, page_num: 1 }) },
-  { name: 'getReserveDate', role: 'desk', run: () => getReserveDate() },
+  { name: 'searchReserveInfo', role: 'desk', run: () => searchReserveInfo(1, 1), schema: ReserveRecord },
+  { name: 'searchReserveList', role: 'desk', run: () => searchReserveList({ dept_id: 1, page_size: 10, page_num: 1 }), schema: ReserveRecord },
+  { name: 'getReserveDate', role: 'desk', run: () => getReserveDate(), schema: BookingWindow },
   { name: 'getReserveItems', role: 'desk', run: () => getReserveItems(1, 1) },
   { name: 'getReserveCount', role: 'desk', run: () => getReserveCount(2) },
   {

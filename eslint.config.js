@@ -49,6 +49,20 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': restrict([...SCREENS, '@/components/**'], screensMessage) },
   },
   {
+    // the schemas are TypeBox values: the client takes their types, never the values
+    files: ['src/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['@wire/*', '!@wire/codes', '!@wire/chat-codes', '!@wire/sop-rules'],
+          allowTypeImports: true,
+          message: 'The client imports the wire schemas as types only (import type), so the first screen carries no TypeBox.',
+        }],
+      }],
+    },
+  },
+  {
     files: ['wire/**'],
     ignores: ['**/*.test.ts'],
     rules: {

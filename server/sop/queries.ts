@@ -57,19 +57,22 @@ export interface NodeRow {
   exe_desc: string
 }
 
-export const sopStatements = preparedOnce((db: DB) => ({
-  // The work of the whole post, whoever each PSOP is assigned to; processed work leaves the list.
-  todayWork: db.prepare(
-    `SELECT p.id, n.node_name, p.status, pa.patient_name, pa.patient_no, doc.user_name AS doctor_name,
-            ri.item_name, d.name AS dept_name, COALESCE(prev.finish_time, '') AS last_finish_time
-       FROM psops p
+/** A PSOP with its run, node, patient, reservation, item, clinic and the reservation's doctor. */
+const PSOP_JOINS = `FROM psops p
        JOIN sop_runs r ON r.id = p.run_id
        JOIN sop_nodes n ON n.id = p.node_id
        JOIN patients pa ON pa.id = r.patient_id
        JOIN reserves rs ON rs.id = r.reserve_id
        JOIN reserve_items ri ON ri.id = rs.item_id
        JOIN departments d ON d.id = r.dept_id
-       LEFT JOIN users doc ON doc.id = rs.doctor_uid
+       LEFT JOIN users doc ON doc.id = rs.doctor_uid`
+
+export const sopStatements = preparedOnce((db: DB) => ({
+  // The work of the whole post, whoever each PSOP is assigned to; processed work leaves the list.
+  todayWork: db.prepare(
+    `SELECT p.id, n.node_name, p.status, pa.patient_name, pa.patient_no, doc.user_name AS doctor_name,
+            ri.item_name, d.name AS dept_name, COALESCE(prev.finish_time, '') AS last_finish_time
+       ${PSOP_JOINS}
        LEFT JOIN psops prev ON prev.id = p.parent_id
       WHERE p.post = ? AND p.work_date = ? AND p.status = ? AND r.dept_id = ?
       ORDER BY p.create_time, p.id`,
@@ -79,14 +82,7 @@ export const sopStatements = preparedOnce((db: DB) => ({
             p.output, p.output_items, r.flow_id, r.dept_id, d.name AS dept_name, d.short_name AS dept_short_name,
             r.patient_id, pa.patient_name, pa.patient_no, r.reserve_id, doc.user_name AS doctor_name, ri.item_name,
             n.node_name, n.exe_desc, u.user_name
-       FROM psops p
-       JOIN sop_runs r ON r.id = p.run_id
-       JOIN sop_nodes n ON n.id = p.node_id
-       JOIN patients pa ON pa.id = r.patient_id
-       JOIN reserves rs ON rs.id = r.reserve_id
-       JOIN reserve_items ri ON ri.id = rs.item_id
-       JOIN departments d ON d.id = r.dept_id
-       LEFT JOIN users doc ON doc.id = rs.doctor_uid
+       ${PSOP_JOINS}
        LEFT JOIN users u ON u.id = p.user_id
       WHERE p.id = ? AND r.dept_id = ?`,
   ),

@@ -30,9 +30,10 @@ import {
 } from './patients'
 import type { Outcome } from './reply'
 import {
-  commitChange2FlowNode, commitChangeFlowNode, commitWorkDeliver, END_OF_FLOW, getPSOPDetail, getSOPNodeDetail, getSOPNodePostUsers,
+  commitChange2FlowNode, commitChangeFlowNode, commitWorkDeliver, getPSOPDetail, getSOPNodeDetail, getSOPNodePostUsers,
   getWorkItemList, type CommitRecord, type ProcessItem, type PsopDetail as DecodedPsop,
 } from './sop'
+import { loadCandidates, planCommit, type CandidateCache } from '@/pages/tabbar/home/mywork/work-detail-rules'
 import { getNewAppVersion } from './version'
 
 const PHONES = { doctor: '13800000002', nurse: '13800000004', desk: '13800000005', consultant: '13800000006', manager: '13800000007' }
@@ -103,27 +104,17 @@ const filled = (items: ProcessItem[]): ProcessItem[] =>
     return { ...item, value: item.items.map((_, index) => (index === 0 ? 1 : 0)) }
   })
 
-/** The commit of option `index` of a PSOP, to the first candidate of the next node. */
-async function commitOf(psopId: string, detail: DecodedPsop, index: number, userId: number): Promise<CommitRecord> {
-  const option = detail.output_items[index]
-  let next = { id: -1, post: -1, name: '结束' }
-  if (option.target !== END_OF_FLOW) {
-    const users = okData(await getSOPNodePostUsers(detail.dept_id, option.target))
-    next = { id: users.user_list[0].id, post: users.next_node_post, name: users.next_node_name }
-  }
-  return {
-    flow_id: detail.flow_id,
-    patient_id: detail.patient_id,
-    reserve_id: detail.reserve_id,
-    current_psop_id: psopId,
-    current_user_id: userId,
-    next_node_id: option.target,
-    next_node_name: next.name,
-    output: option.label,
-    output_items: JSON.stringify(filled(option.items)),
-    next_node_user_id: next.id,
-    next_node_post: next.post,
-  }
+/** The commit the work screen plans for option `index`, filled in, to the first candidate of the next node. */
+async function commitOf(psopId: string, detail: DecodedPsop, index: number, userId: number): Promise<{ record: CommitRecord; paths: string[] }> {
+  const output_items = detail.output_items.map((option, at) => (at === index ? { ...option, items: filled(option.items) } : option))
+  const cache: CandidateCache = {}
+  await loadCandidates(cache, new Set(), index, output_items[index], async (target) => {
+    const users = await getSOPNodePostUsers(detail.dept_id, target)
+    return users.ok ? users.data : null
+  })
+  const plan = planCommit({ detail: { ...detail, output_items }, psopId, userId, index, entry: cache[index], nextRow: 0 })
+  if ('error' in plan) throw new Error(plan.error)
+  return plan
 }
 
 const PATIENT = {
@@ -226,7 +217,7 @@ const CASES: Case[] = [
     role: 'doctor',
     run: async () => {
       const detail = okData(await getPSOPDetail('35'))
-      return commitChangeFlowNode(await commitOf('35', detail, 0, 2))
+      return commitChangeFlowNode((await commitOf('35', detail, 0, 2)).record)
     },
   },
   {
@@ -234,8 +225,8 @@ const CASES: Case[] = [
     role: 'doctor',
     run: async () => {
       const detail = okData(await getPSOPDetail('3'))
-      const record = await commitOf('3', detail, 0, 2)
-      const reply = await commitChange2FlowNode(record, ['blob:photo-1'])
+      const { record, paths } = await commitOf('3', detail, 0, 2)
+      const reply = await commitChange2FlowNode(record, paths)
       return reply?.envelope?.code === 0 ? { ok: true, data: reply } : { ok: false, code: null, msg: JSON.stringify(reply), malformed: false }
     },
   },

@@ -1,7 +1,27 @@
-// The account records as the service sends them, in their wire order: the signed-in user, the
-// sign-in's session, the key pairs and codes that precede it, and the latest app version.
+// The account records: what the client sends to sign in and change a password, and what the service
+// sends back in wire order (the signed-in user, the session, the key pairs and codes that precede a
+// sign-in, and the latest app version).
 import { Type, type Static } from 'typebox'
 import { Done, Reply } from './envelope'
+
+/** The request bodies; texts are bounded so that no body is larger than its purpose. */
+const text = (maxLength: number) => Type.String({ maxLength })
+
+export const TempKeyBody = Type.Object({ app_id: text(64), account: text(64) })
+
+export const VerifyCodeBody = Type.Object({ app_id: Type.Optional(text(64)), account: text(64), action: text(32) })
+
+export const LoginBody = Type.Object({
+  login_type: Type.Enum(['PASSWORD', 'VERIFY_CODE']),
+  account: text(64),
+  company_code: text(32),
+  app_id: Type.Optional(text(64)),
+  password: Type.Optional(text(512)),
+  verify_code: Type.Optional(text(16)),
+  param_info: Type.Optional(Type.Object({})),
+})
+
+export const PasswordBody = Type.Object({ sign_code: text(64), old_pwd: text(512), new_pwd: text(512) })
 
 export const UserRecord = Type.Object({
   id: Type.Integer(),

@@ -1,9 +1,53 @@
-// The patients as the service sends them, in their wire order: the coded fields with their display
-// texts (`*_desc`) beside them, and the staff of a clinic by post.
+// The patients: the form and the list page the client sends, and the records the service sends in
+// wire order, the coded fields with their display texts (`*_desc`) beside them; the staff of a clinic by post.
 import { Type, type Static } from 'typebox'
 import { ListOf, Reply } from './envelope'
+import { BlankOr, DateText, MobileNumber, PageNumber, PageSize, PersonName } from './fields'
 
 const IntegerOrNull = Type.Union([Type.Integer(), Type.Null()])
+
+/** Pages longer than this are refused: a page is what one screen shows. */
+const MAX_PAGE_SIZE = 50
+
+/** The page of a clinic's list. */
+export const PageFields = {
+  dept_id: Type.Integer({ minimum: 1 }),
+  page_size: PageSize(MAX_PAGE_SIZE),
+  page_num: PageNumber,
+}
+
+/** A field as the forms send it: a text, a number, or null for a picker left unset. */
+export const FieldValue = Type.Union([Type.String(), Type.Number(), Type.Null()])
+
+export const PatientBody = Type.Object({
+  dept_id: Type.Integer({ minimum: 1 }),
+  patient_name: BlankOr(PersonName),
+  patient_no: Type.Optional(FieldValue),
+  gender: FieldValue,
+  birthday: Type.Optional(BlankOr(DateText)),
+  age: Type.Optional(FieldValue),
+  weight: Type.Optional(FieldValue),
+  nation: Type.Optional(FieldValue),
+  job: Type.Optional(FieldValue),
+  education: Type.Optional(FieldValue),
+  charge_doctor_uid: Type.Optional(FieldValue),
+  follows_status: Type.Optional(FieldValue),
+  memo: Type.Optional(FieldValue),
+  phone: BlankOr(MobileNumber),
+  membership: FieldValue,
+  qq_num: Type.Optional(FieldValue),
+  wechat_num: Type.Optional(FieldValue),
+  // '' first: the validator would otherwise coerce '' into [''] for the list
+  area_code: Type.Optional(Type.Union([Type.Literal(''), Type.Array(Type.String())])),
+  address: Type.Optional(FieldValue),
+  doctor_uid: Type.Optional(FieldValue),
+  nurse_uid: Type.Optional(FieldValue),
+  customer_service_uid: Type.Optional(FieldValue),
+  consultant_uid: Type.Optional(FieldValue),
+})
+
+/** A patient list page, all of the clinic or those a search matches. */
+export const PatientListBody = Type.Object({ ...PageFields, search_content: Type.Optional(Type.String()) })
 
 export const PatientRecord = Type.Object({
   id: Type.Integer(),

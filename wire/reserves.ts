@@ -1,6 +1,38 @@
-// The reservations as the service sends them, in their wire order.
+// The reservations: the form and the list page the client sends, and the records the service sends
+// in wire order.
 import { Type, type Static } from 'typebox'
 import { ListOf, Reply } from './envelope'
+import { BlankOr, DateText } from './fields'
+import { FieldValue, PageFields } from './patients'
+
+/** The fields of the reservation form. */
+const ReserveForm = {
+  patient_id: FieldValue,
+  subject_type: FieldValue,
+  medical_type: FieldValue,
+  item_id: FieldValue,
+  doctor_uid: FieldValue,
+  reserve_date: BlankOr(DateText),
+  reserve_time: FieldValue,
+  medical_memo: Type.Optional(FieldValue),
+}
+export const ReserveBody = Type.Object({ dept_id: Type.Integer({ minimum: 1 }), ...ReserveForm })
+// A modification is either the whole form or a status change with, on cancellation, its reason.
+export const ModifyReserveBody = Type.Object({
+  dept_id: Type.Integer({ minimum: 1 }),
+  reserve_status: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
+  patient_id: Type.Optional(FieldValue),
+  subject_type: Type.Optional(FieldValue),
+  medical_type: Type.Optional(FieldValue),
+  item_id: Type.Optional(FieldValue),
+  doctor_uid: Type.Optional(FieldValue),
+  reserve_date: Type.Optional(BlankOr(DateText)),
+  reserve_time: Type.Optional(FieldValue),
+  medical_memo: Type.Optional(FieldValue),
+})
+
+/** A reservation list page, of one status when given. */
+export const ReserveListBody = Type.Object({ ...PageFields, reserve_status: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })) })
 
 export const ReserveRecord = Type.Object({
   id: Type.Integer(),

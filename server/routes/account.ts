@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { AccountReplies } from '../../wire/account'
+import { AccountReplies, LoginBody, PasswordBody, TempKeyBody, VerifyCodeBody } from '../../wire/account'
 import { startSession } from '../auth'
 import { aesZeroDecrypt, hashPassword, randomDigits, randomText, sameText, sha256Hex, verifyPassword } from '../crypto'
 import { addressOf, denied, fail, notFound, ok, ServiceError, staffOf, TOO_FREQUENT } from '../http'
@@ -60,24 +60,6 @@ function timestampHeader(request: FastifyRequest, now: number, windowSeconds: nu
   }
   return value
 }
-
-const text = (maxLength: number) => Type.String({ maxLength })
-
-const TempKeyBody = Type.Object({ app_id: text(64), account: text(64) })
-
-const VerifyCodeBody = Type.Object({ app_id: Type.Optional(text(64)), account: text(64), action: text(32) })
-
-const LoginBody = Type.Object({
-  login_type: Type.Enum(['PASSWORD', 'VERIFY_CODE']),
-  account: text(64),
-  company_code: text(32),
-  app_id: Type.Optional(text(64)),
-  password: Type.Optional(text(512)),
-  verify_code: Type.Optional(text(16)),
-  param_info: Type.Optional(Type.Object({})),
-})
-
-const PasswordBody = Type.Object({ sign_code: text(64), old_pwd: text(512), new_pwd: text(512) })
 
 export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()

@@ -3,7 +3,7 @@
 // it does not exist. Its status moves 1 → 2 (the doctor answered in chat) → 3 (finished), never back.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { PageNumber, PageSize } from '../fields'
+import { PageNumber, PageSize } from '../../wire/fields'
 import { FollowReplies, type FollowRecord } from '../../wire/follows'
 import { fail, ok, okList, staffOf, type Staff } from '../http'
 import { imageHost, onImageHost } from '../image-host'

@@ -3,55 +3,19 @@
 import { areaList } from '@vant/area-data'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { PatientReplies, type PatientRecord } from '../../wire/patients'
+import { Type, type Static } from 'typebox'
+import { PatientBody, PatientListBody, PatientReplies, type PatientRecord } from '../../wire/patients'
 import { codeText, isCode } from '../codes'
-import { BlankOr, DateText, MobileNumber, PageNumber, PageSize, PersonName } from '../fields'
 import { denied, fail, ok, okList, staffOf, type Staff } from '../http'
 import { localDate, localDateTime } from '../time'
 
-/** Pages longer than this are refused: a page is what one screen shows. */
-const MAX_PAGE_SIZE = 50
 /** A search matching more patients than this walks the register in list order instead of sorting the matches. */
 const DENSE_MATCHES = 2000
 
 /** Birthdays lie at most this many years back. */
 const OLDEST_YEARS = 150
 
-export const PageFields = {
-  dept_id: Type.Integer({ minimum: 1 }),
-  page_size: PageSize(MAX_PAGE_SIZE),
-  page_num: PageNumber,
-}
-
-const FieldValue = Type.Union([Type.String(), Type.Number(), Type.Null()])
-const PatientBody = Type.Object({
-  dept_id: Type.Integer({ minimum: 1 }),
-  patient_name: BlankOr(PersonName),
-  patient_no: Type.Optional(FieldValue),
-  gender: FieldValue,
-  birthday: Type.Optional(BlankOr(DateText)),
-  age: Type.Optional(FieldValue),
-  weight: Type.Optional(FieldValue),
-  nation: Type.Optional(FieldValue),
-  job: Type.Optional(FieldValue),
-  education: Type.Optional(FieldValue),
-  charge_doctor_uid: Type.Optional(FieldValue),
-  follows_status: Type.Optional(FieldValue),
-  memo: Type.Optional(FieldValue),
-  phone: BlankOr(MobileNumber),
-  membership: FieldValue,
-  qq_num: Type.Optional(FieldValue),
-  wechat_num: Type.Optional(FieldValue),
-  // '' first: the validator would otherwise coerce '' into [''] for the list
-  area_code: Type.Optional(Type.Union([Type.Literal(''), Type.Array(Type.String())])),
-  address: Type.Optional(FieldValue),
-  doctor_uid: Type.Optional(FieldValue),
-  nurse_uid: Type.Optional(FieldValue),
-  customer_service_uid: Type.Optional(FieldValue),
-  consultant_uid: Type.Optional(FieldValue),
-})
-type PatientBody = Type.Static<typeof PatientBody>
+type PatientBody = Static<typeof PatientBody>
 
 /** The staff fields of a patient and the post each must hold. */
 const STAFF_FIELDS = { charge_doctor_uid: 2, doctor_uid: 2, nurse_uid: 4, customer_service_uid: 7, consultant_uid: 6 } as const
@@ -345,7 +309,7 @@ export default async function patientRoutes(fastify: FastifyInstance): Promise<v
   })
 
   app.post('/v2/patients/list', {
-    schema: { body: Type.Object({ ...PageFields, search_content: Type.Optional(Type.String()) }), response: { 200: PatientReplies.list } },
+    schema: { body: PatientListBody, response: { 200: PatientReplies.list } },
   }, async (request) => {
     const staff = staffOf(request)
     const { page_size, page_num } = request.body

@@ -3,45 +3,18 @@
 // user's own clinic.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { ReserveReplies, type BookingWindow, type ReserveRecord } from '../../wire/reserves'
+import { Type, type Static } from 'typebox'
+import { ModifyReserveBody, ReserveBody, ReserveListBody, ReserveReplies, type BookingWindow, type ReserveRecord } from '../../wire/reserves'
 import { codeText, RESERVE_STATUS_TEXT } from '../codes'
-import { BlankOr, DateText } from '../fields'
 import { fail, ok, okList, staffOf, type Staff } from '../http'
 import { CANCELLED, refusedMove } from '../reserve-workflow'
 import { addDays, localDate, localDateTime } from '../time'
-import { ownDept, PageFields } from './patients'
+import { ownDept } from './patients'
 
 /** Days ahead that may be booked, today included as day 0. */
 export const BOOKING_DAYS = 60
 const PENDING = 1
 const MEMO_LIMIT = 100
-
-const FieldValue = Type.Union([Type.String(), Type.Number(), Type.Null()])
-const ReserveForm = {
-  patient_id: FieldValue,
-  subject_type: FieldValue,
-  medical_type: FieldValue,
-  item_id: FieldValue,
-  doctor_uid: FieldValue,
-  reserve_date: BlankOr(DateText),
-  reserve_time: FieldValue,
-  medical_memo: Type.Optional(FieldValue),
-}
-const ReserveBody = Type.Object({ dept_id: Type.Integer({ minimum: 1 }), ...ReserveForm })
-// A modification is either the whole form or a status change with, on cancellation, its reason.
-const ModifyBody = Type.Object({
-  dept_id: Type.Integer({ minimum: 1 }),
-  reserve_status: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
-  patient_id: Type.Optional(FieldValue),
-  subject_type: Type.Optional(FieldValue),
-  medical_type: Type.Optional(FieldValue),
-  item_id: Type.Optional(FieldValue),
-  doctor_uid: Type.Optional(FieldValue),
-  reserve_date: Type.Optional(BlankOr(DateText)),
-  reserve_time: Type.Optional(FieldValue),
-  medical_memo: Type.Optional(FieldValue),
-})
 
 interface ReserveRow {
   id: number
@@ -138,8 +111,8 @@ export default async function reserveRoutes(fastify: FastifyInstance): Promise<v
   )
 
   /** The form's fields checked as the form names them, or the first fault. */
-  function reserveInput(staff: Staff, body: Type.Static<typeof ModifyBody>, today: string): ReserveInput {
-    const required: [keyof typeof ReserveForm, string][] = [
+  function reserveInput(staff: Staff, body: Static<typeof ModifyReserveBody>, today: string): ReserveInput {
+    const required: [Exclude<keyof typeof ReserveBody.properties, 'dept_id'>, string][] = [
       ['patient_id', '患者'], ['subject_type', '预约科室'], ['medical_type', '就诊类型'], ['item_id', '治疗项目'],
       ['doctor_uid', '预约医生'], ['reserve_date', '预约日期'], ['reserve_time', '预约时间'],
     ]
@@ -171,7 +144,7 @@ export default async function reserveRoutes(fastify: FastifyInstance): Promise<v
 
   app.post('/v2/reserve/list', {
     schema: {
-      body: Type.Object({ ...PageFields, reserve_status: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })) }),
+      body: ReserveListBody,
       response: { 200: ReserveReplies.list },
     },
   }, async (request) => {
@@ -208,7 +181,7 @@ export default async function reserveRoutes(fastify: FastifyInstance): Promise<v
   })
 
   app.put('/v2/reserve/modify/:id', {
-    schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), body: ModifyBody, response: { 200: ReserveReplies.saved } },
+    schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), body: ModifyReserveBody, response: { 200: ReserveReplies.saved } },
   }, async (request) => {
     const staff = staffOf(request)
     const dept = ownDept(staff, request.body.dept_id)

@@ -17,12 +17,12 @@ export function ok<T>(data: T): Envelope<T> {
   return { code: 0, msg: SUCCESS_MSG, data }
 }
 
-/** A list reply: the rows go into `data.data_list`, beside any extra members (e.g. `total`). */
 /** A reply with no payload: what failures answer. */
 export function envelope(code: number, msg: string): Envelope<Record<string, never>> {
   return { code, msg, data: {} }
 }
 
+/** A list reply: the rows go into `data.data_list`, beside any extra members (e.g. `total`). */
 export function okList<T>(rows: T[], extra: Record<string, unknown> = {}): Envelope<{ data_list: T[] }> {
   return ok({ data_list: rows, ...extra })
 }

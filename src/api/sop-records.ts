@@ -1,15 +1,14 @@
 // The SOP records as the service sends them, read defensively: a field of the wrong kind reads as
 // empty, a list entry that is no record is dropped, and a process item's value always has the shape
-// of its kind, so the screens never meet a reply they cannot draw.
+// of its kind, so the screens never meet a reply they cannot draw. The records are wire/sop's, as
+// types only; what the readers fill in where the service sent nothing is typed here.
 
 import type * as Wire from '@wire/sop'
+import type { CommitRecord, NodePostUsers, NodeUser, OutputOption, ProcessItem } from '@wire/sop'
 import { END_OF_FLOW, WHOLE_POST } from '@wire/sop-rules'
 
 export { END_OF_FLOW, PsopStatus, WHOLE_POST } from '@wire/sop-rules'
-export type { CommitRecord, NodePostUsers, NodeUser, OutputOption, ProcessItem } from '@wire/sop'
-type ProcessItem = Wire.ProcessItem
-type OutputOption = Wire.OutputOption
-type NodePostUsers = Wire.NodePostUsers
+export type { CommitRecord, NodePostUsers, NodeUser, OutputOption, ProcessItem }
 
 export type ItemType = 'text' | 'image' | 'radio' | 'checkbox' | 'checkall'
 const CHOICE_TYPES: readonly ItemType[] = ['radio', 'checkbox', 'checkall']

@@ -3,6 +3,7 @@
 // `denied()` for a missing right (403). The signed-in user of an /app operation is `staffOf(request)`.
 import type { FastifyRequest } from 'fastify'
 import type { DB } from './db'
+import type { PushService } from './push/push-service'
 import type { Settings } from './settings'
 import type { ChatHub } from './ws/hub'
 
@@ -69,6 +70,8 @@ declare module 'fastify' {
     settings: Settings
     /** The socket relay: `app.chat.notify(userId, {...})` pushes a notification. */
     chat: ChatHub
+    /** Web Push to the phones of staff who are not reading. */
+    push: PushService
   }
   interface FastifyRequest {
     /** Set by the session check of /app operations; null on public operations without a session. */

@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { startSession } from '../auth'
 import { aesZeroDecrypt, hashPassword, randomDigits, randomText, sameText, sha256Hex, verifyPassword } from '../crypto'
+import { forgetSubscriptions } from '../push/push-service'
 import { addressOf, denied, fail, notFound, ok, ServiceError, staffOf, TOO_FREQUENT } from '../http'
 import { setSessionCookie } from '../session-cookie'
 import { SignInGuard } from '../sign-in-guard'
@@ -73,7 +74,8 @@ const LoginBody = Type.Object({
   app_id: Type.Optional(text(64)),
   password: Type.Optional(text(512)),
   verify_code: Type.Optional(text(16)),
-  param_info: Type.Optional(Type.Object({})),
+  // `cid`: the phone's push subscription as JSON text; one that is none signs in without push
+  param_info: Type.Optional(Type.Object({ cid: Type.Optional(Type.Unknown()) })),
 })
 
 const PasswordBody = Type.Object({ sign_code: text(64), old_pwd: text(512), new_pwd: text(512) })
@@ -245,6 +247,8 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
       const session = startSession(db, user.id, now, settings.sessionSeconds)
       app.chat.closeSessions(session.superseded)
+      forgetSubscriptions(db, session.superseded)
+      app.push.subscribe(session.tokenHash, user.id, body.param_info?.cid)
       setSessionCookie(request, reply, session.token, settings.sessionSeconds)
       return ok({
         user_info: userRecord(db, user.id),

@@ -90,15 +90,16 @@ export class PushService {
 
   /**
    * Keeps the subscription in the text for the session (replacing the session's earlier one, and
-   * taking the endpoint from a session that held it before: the phone's next user). False when the
-   * text is no subscription or names an endpoint outside the allowed push services.
+   * taking the endpoint from a session that held it before: the phone's next user): 'taken'. A text
+   * that is no subscription is 'malformed'; one whose endpoint lies outside the allowed push
+   * services is 'not-allowed' and never posted to.
    */
-  subscribe(tokenHash: string, userId: number, text: unknown): boolean {
+  subscribe(tokenHash: string, userId: number, text: unknown): 'taken' | 'malformed' | 'not-allowed' {
     const subscription = parseSubscription(text)
-    if (!subscription) return false
+    if (!subscription) return 'malformed'
     if (!endpointAllowed(subscription.endpoint, this.settings.pushEndpoints)) {
       this.log?.warn({ origin: originOf(subscription.endpoint) }, 'push subscription refused: its push service is not in VELMORA_PUSH_ENDPOINTS')
-      return false
+      return 'not-allowed'
     }
     const { forgetSession, forgetEndpoint, insert } = statements(this.db)
     this.db.transaction(() => {
@@ -106,7 +107,7 @@ export class PushService {
       forgetEndpoint.run(subscription.endpoint)
       insert.run(subscription.endpoint, tokenHash, userId, subscription.keys.p256dh, subscription.keys.auth, epochSeconds())
     })()
-    return true
+    return 'taken'
   }
 
   /** A frame was kept for a user none of whose connections reads: one push to each of their phones. */

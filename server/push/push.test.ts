@@ -33,12 +33,12 @@ let phones = 0
 const newPhone = (origin = receiver.origin): Phone => phoneAt(`${origin}/push/${++phones}`)
 const cidOf = (phone: Phone) => JSON.stringify(phone.subscription)
 
-/** Signs in as the phone does, with the phone's subscription as `cid`. */
-async function signInWith(phone: Phone | null, account: string): Promise<ServiceClient> {
+/** Signs in as the phone does, with the phone's subscription as `cid` (or the `cid` given). */
+async function signInWith(phone: Phone | null, account: string, cid = phone && cidOf(phone)): Promise<ServiceClient> {
   const client = new ServiceClient(service.baseURL)
   const { key1, key2 } = await client.tempKey(DEMO_APP_ID, account)
   const timestamp = String(Math.floor(Date.now() / 1000))
-  const param_info = phone ? { app_id: DEMO_APP_ID, cid: cidOf(phone) } : { app_id: DEMO_APP_ID }
+  const param_info = cid ? { app_id: DEMO_APP_ID, cid } : { app_id: DEMO_APP_ID }
   const body = { password: aesZeroEncrypt(DEFAULT_DEMO_PASSWORD + timestamp, key1, key2), login_type: 'PASSWORD', app_id: DEMO_APP_ID, param_info, account, company_code: DEMO_COMPANY }
   const reply = await client.request<{ auth: { token: string } }>('POST', '/v2/users/login', body, { headers: { timestamp } })
   expect(reply.body.code).toBe(0)
@@ -120,9 +120,9 @@ describe('endpoints outside VELMORA_PUSH_ENDPOINTS', () => {
       const outside = newPhone(elsewhere.origin)
       const doctor = await signInWith(outside, DOCTOR.phone)
       const refused = await doctor.request('PUT', '/v2/users/push/subscription', { cid: cidOf(outside) })
-      expect(refused.body.code).toBe(1)
+      expect(refused.body).toMatchObject({ code: 0, data: { taken: false } })
       const inside = newPhone()
-      expect((await doctor.request('PUT', '/v2/users/push/subscription', { cid: cidOf(inside) })).body.code).toBe(0)
+      expect((await doctor.request('PUT', '/v2/users/push/subscription', { cid: cidOf(inside) })).body).toMatchObject({ code: 0, data: { taken: true } })
       await sendAsPatient(service.baseURL, PATIENT.id, '医生您好')
       await waitForPush(inside)
       expect(elsewhere.received).toEqual([])
@@ -149,6 +149,16 @@ describe('endpoints outside VELMORA_PUSH_ENDPOINTS', () => {
   it.each(['fcm.googleapis.com', 'https://fcm.googleapis.com/fcm', 'ftp://fcm.googleapis.com', 'https://*.com'])('"%s" is no push service origin', (text) => {
     expect(() => parseEndpointOrigin(text)).toThrow('a push service origin')
   })
+})
+
+it.each([
+  ['no JSON', 'not json'],
+  ['keys of the wrong size', JSON.stringify({ endpoint: 'http://127.0.0.1:1/push/x', keys: { p256dh: 'AAAA', auth: 'AAAA' } })],
+  ['no endpoint', JSON.stringify({ keys: {} })],
+])('a cid that is no subscription (%s) signs in as without one, and the operation refuses it', async (_, cid) => {
+  const client = await signInWith(null, DOCTOR.phone, cid)
+  expect((await client.request('PUT', '/v2/users/push/subscription', { cid })).body.code).toBe(1)
+  expect(subscriptionsOf(DOCTOR.id)).toBe(0)
 })
 
 it('a subscription its push service answers 410 for is dropped', async () => {

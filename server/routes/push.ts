@@ -16,10 +16,13 @@ export default async function pushRoutes(fastify: FastifyInstance): Promise<void
 
   app.get('/v2/users/push/key', { config: { public: true } }, async () => ok({ public_key: app.push.publicKey }))
 
+  // A push service outside VELMORA_PUSH_ENDPOINTS is no fault of the user's: the answer says so
+  // (`taken` false), and the phone goes on without push.
   app.put('/v2/users/push/subscription', { schema: { body: SubscriptionBody } }, async (request) => {
     const staff = staffOf(request)
-    if (!app.push.subscribe(sessionOf(request.headers.authorization), staff.id, request.body.cid)) throw fail('推送订阅无效')
-    return ok({})
+    const outcome = app.push.subscribe(sessionOf(request.headers.authorization), staff.id, request.body.cid)
+    if (outcome === 'malformed') throw fail('推送订阅无效')
+    return ok({ taken: outcome === 'taken' })
   })
 
   app.delete('/v2/users/push/subscription', async (request) => {

@@ -8,12 +8,15 @@ import { setAccessToken, setUserInfo } from './storage'
 
 const KEY = 'BPublicKey'
 let fake: FakePlatform
+/** Whether the service posts to the phone's push service. */
+let taken = true
 beforeEach(() => {
   fake = installedFake()
+  taken = true
   fake.respond = (req: HttpRequest) => {
     const path = new URL(req.url).pathname
     if (path === '/app/v2/users/push/key') return { statusCode: 200, data: { code: 0, msg: '', data: { public_key: KEY } } }
-    if (path === '/app/v2/users/push/subscription') return { statusCode: 200, data: { code: 0, msg: '', data: {} } }
+    if (path === '/app/v2/users/push/subscription') return { statusCode: 200, data: { code: 0, msg: '', data: { taken: taken && req.method === 'PUT' } } }
     return { statusCode: 404, data: {} }
   }
   setUserInfo({ id: 2, user_name: '林书远' })
@@ -89,5 +92,16 @@ describe('a session', () => {
     fake.pushPermission = permission
     expect(await setPushEnabled(true)).toEqual({ on: false, tip })
     expect(subscriptionCalls()).toEqual([])
+  })
+
+  it('a push service the service does not post to: the switch says so, and the phone keeps no subscription', async () => {
+    taken = false
+    await startPush()
+    expect(fake.toasts).toEqual([])
+    expect(await setPushEnabled(true)).toEqual({ on: false, tip: PUSH_NOT_SUPPORTED_TIP })
+    expect(fake.pushSubscription).toBeNull()
+    // nothing to forget at sign-out
+    endPush()
+    expect(subscriptionCalls().map((req) => req.method)).toEqual(['PUT', 'PUT'])
   })
 })

@@ -16,11 +16,14 @@ export const PUSH_OFF_KEY = 'push_off'
 /** The service knows a subscription of this session. */
 let reported = false
 let watchingSessionEnd = false
+/** The session start's subscription on its way: what the switch shows waits for it. */
+let starting: Promise<void> = Promise.resolve()
 
 /** As at a fresh start (tests). */
 export function resetPush(): void {
   reported = false
   watchingSessionEnd = false
+  starting = Promise.resolve()
 }
 
 const turnedOff = () => platform().storage.get(PUSH_OFF_KEY) === true
@@ -49,7 +52,12 @@ export async function pushClientId(): Promise<string | undefined> {
  * A session started: the service hears of the subscription the phone holds now (also when the
  * sign-in carried it: it may have come too late for the sign-in); the session's end ends it on the phone.
  */
-export async function startPush(): Promise<void> {
+export function startPush(): Promise<void> {
+  starting = tellService()
+  return starting
+}
+
+async function tellService(): Promise<void> {
   if (!watchingSessionEnd) {
     watchingSessionEnd = true
     onEvent(SESSION_ENDED_EVENT, () => {
@@ -59,7 +67,9 @@ export async function startPush(): Promise<void> {
   }
   if (turnedOff()) return
   const outcome = await subscribe(false)
-  if (outcome.state === 'subscribed') reported = (await putPushSubscription(outcome.subscription)).ok
+  if (outcome.state !== 'subscribed') return
+  const told = await putPushSubscription(outcome.subscription)
+  reported = told.ok && told.data.taken
 }
 
 /**
@@ -71,8 +81,11 @@ export function endPush(): void {
   reported = false
 }
 
-/** The switch "消息通知": on while the phone holds a subscription. */
-export const pushEnabled = (): Promise<boolean> => platform().push.subscribed()
+/** The switch "消息通知": on while the phone holds a subscription (once the session start has made or renewed it). */
+export async function pushEnabled(): Promise<boolean> {
+  await starting
+  return platform().push.subscribed()
+}
 
 /** What the switch tells the user when push cannot be turned on. */
 export const PUSH_DENIED_TIP = '请在浏览器设置中允许本应用发送通知'
@@ -94,9 +107,10 @@ export async function setPushEnabled(on: boolean): Promise<{ on: boolean; tip?: 
   const outcome = await subscribe(true)
   if (outcome.state === 'denied') return { on: false, tip: PUSH_DENIED_TIP }
   if (outcome.state === 'not-supported') return { on: false, tip: PUSH_NOT_SUPPORTED_TIP }
-  if (!(await putPushSubscription(outcome.subscription)).ok) {
+  const told = await putPushSubscription(outcome.subscription)
+  if (!told.ok || !told.data.taken) {
     await push.unsubscribe()
-    return { on: false }
+    return told.ok ? { on: false, tip: PUSH_NOT_SUPPORTED_TIP } : { on: false }
   }
   reported = true
   storage.remove(PUSH_OFF_KEY)

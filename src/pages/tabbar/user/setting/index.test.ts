@@ -74,7 +74,7 @@ describe('settings centre', () => {
     fake.respond = (req) =>
       req.url.includes('/push/key')
         ? { statusCode: 200, data: { code: 0, msg: '', data: { public_key: 'k' } } }
-        : { statusCode: 200, data: { code: 0, msg: '', data: {} } }
+        : { statusCode: 200, data: { code: 0, msg: '', data: { taken: true } } }
     const { wrapper } = await open()
     await flushPromises()
     const toggle = wrapper.get('[role="switch"]')

@@ -175,6 +175,13 @@ describe('after the session ends its phone hears nothing', () => {
     ['signed out', async (doctor) => void (await doctor.request('DELETE', '/v2/users/push/subscription'))],
     ['superseded by a sign-in elsewhere', async () => void (await signInWith(null, DOCTOR.phone))],
     ['the phone\'s next user signed in on it', async (_, phone) => void (await signInWith(phone, NURSE.phone))],
+    ['changed the password (every session of the account ends)', async (doctor) => {
+      const signCode = String(Math.floor(Date.now() / 1000))
+      const { key1, key2 } = await doctor.tempKey(signCode, String(DOCTOR.id))
+      const cipher = (text: string) => aesZeroEncrypt(text + signCode, key1, key2)
+      const changed = await doctor.request('PUT', '/v2/users/password/modify', { sign_code: signCode, old_pwd: cipher(DEFAULT_DEMO_PASSWORD), new_pwd: cipher('fresh-one') }, { headers: { timestamp: signCode } })
+      expect(changed.body.code).toBe(0)
+    }],
   ])('%s', async (_, end) => {
     const phone = newPhone()
     const doctor = await signInWith(phone, DOCTOR.phone)

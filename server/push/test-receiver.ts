@@ -2,7 +2,8 @@
 // and auth secret, with which it decrypts what the service posted (RFC 8291, aes128gcm of RFC 8188),
 // written against node:crypto so that it checks the service's encryption rather than repeating it.
 import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto'
-import { createServer, type IncomingHttpHeaders } from 'node:http'
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createServer as createTlsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
 import type { Subscription } from './push-service'
 
@@ -21,19 +22,21 @@ export interface PushReceiver {
   close(): Promise<void>
 }
 
-export async function startPushReceiver(): Promise<PushReceiver> {
+/** A push service on loopback: http, or https with the key and certificate (PEM) given. */
+export async function startPushReceiver(tls?: { key: string; cert: string }): Promise<PushReceiver> {
   const received: ReceivedPush[] = []
   const receiver = { origin: '', received, status: 201, close: async () => {} }
-  const server = createServer((request, response) => {
+  const answer = (request: IncomingMessage, response: ServerResponse) => {
     const chunks: Buffer[] = []
     request.on('data', (chunk: Buffer) => chunks.push(chunk))
     request.on('end', () => {
       received.push({ path: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks) })
       response.writeHead(receiver.status).end()
     })
-  })
+  }
+  const server = tls ? createTlsServer(tls, answer) : createServer(answer)
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening))
-  receiver.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  receiver.origin = `${tls ? 'https' : 'http'}://127.0.0.1:${(server.address() as AddressInfo).port}`
   receiver.close = () => new Promise((closed) => server.close(() => closed()))
   return receiver
 }

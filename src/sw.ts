@@ -38,13 +38,16 @@ interface WorkerScope {
 }
 declare const self: WorkerScope
 
+/** The service's own roads: pages there (the agreements) are not the app. */
+const SERVICE_ROADS = /^\/(app|files|html|websocket|control)(\/|$)/
+
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()
 })
 clientsClaim()
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/(app|files|html|websocket|control)(\/|$)/] }))
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [SERVICE_ROADS] }))
 
 self.addEventListener('push', (event) => {
   let payload: unknown = null
@@ -63,7 +66,7 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
-      const open = windows[0]
+      const open = windows.find((client) => !SERVICE_ROADS.test(new URL(client.url).pathname))
       if (open) {
         open.postMessage({ type: LAUNCH_MESSAGE, launch } satisfies LaunchMessage)
         await open.focus()

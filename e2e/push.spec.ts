@@ -39,7 +39,12 @@ async function givePushService(page: Page, phone: Phone): Promise<void> {
         expirationTime: null,
         options: { userVisibleOnly: true, applicationServerKey: key.slice().buffer },
         toJSON: () => ({ ...subscription, expirationTime: null }),
-        unsubscribe: async () => ((current = null), true),
+        unsubscribe: async () => {
+          current = null
+          const page = window as unknown as { pushEnded?: number }
+          page.pushEnded = (page.pushEnded ?? 0) + 1
+          return true
+        },
       } as unknown as PushSubscription
       return current
     }
@@ -119,4 +124,25 @@ test('a patient\'s message reaches the closed app as a notification that opens t
   const opened = await context.newPage()
   await opened.goto(`/?launch=${notification.data.launch}`)
   await expect(opened.locator('.screen:not(.screen--hidden)').getByText('牙套有点紧')).toBeVisible()
+})
+
+test('after sign-out no push reaches the phone: the service forgot the subscription, the phone ended it', async ({ page, service, phone, pushReceiver, signIn, sendAsPatient }) => {
+  await givePushService(page, phone)
+  await signIn(DOCTOR)
+  const told = page.waitForResponse((response) => response.url().includes('/app/v2/users/push/subscription') && response.request().method() === 'PUT')
+  await page.goto('/?launch=' + encodeURIComponent('Velmora门诊端://pages/tabbar/user/setting/index'))
+  expect(((await (await told).json()) as { data: unknown }).data).toEqual({ taken: true })
+  await expect(screen(page).getByRole('switch', { name: '消息通知' })).toHaveAttribute('aria-checked', 'true')
+
+  const forgotten = page.waitForResponse((response) => response.url().includes('/app/v2/users/push/subscription') && response.request().method() === 'DELETE')
+  await screen(page).getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+  expect(((await (await forgotten).json()) as { code: number }).code).toBe(0)
+  await expect(screen(page).getByPlaceholder('请输入手机号')).toBeVisible()
+  // ended on the phone (the sign-in screen then asks for a fresh one, for whoever signs in next)
+  await expect.poll(() => page.evaluate(() => (window as unknown as { pushEnded?: number }).pushEnded)).toBe(1)
+
+  await sendAsPatient(PATIENT.id, '医生在吗')
+  await service.app.push.settled()
+  expect(pushReceiver.received).toEqual([])
 })

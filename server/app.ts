@@ -22,6 +22,8 @@ import type { DB } from './db'
 import filesRoute from './files'
 import { addressOf, envelope, fail, ServiceError, TOO_FREQUENT, type Staff } from './http'
 import { idempotentWrites } from './idempotency'
+import { publicAddress } from './public-address'
+import { PushService } from './push/push-service'
 import { securityHeaders, type PagePolicy } from './security-headers'
 import type { Settings } from './settings'
 import controlRoute from './simulator/control'
@@ -37,6 +39,8 @@ declare module 'fastify' {
     settings: Settings
     /** The socket relay: `app.chat.notify(userId, {...})` pushes a notification. */
     chat: ChatHub
+    /** Web Push to the phones of staff who are not reading. */
+    push: PushService
   }
   interface FastifyRequest {
     /** Set by the session check of /app operations; null on public operations without a session. */
@@ -171,6 +175,8 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('chat', new ChatHub(db, settings, app.log))
+  app.decorate('push', new PushService(db, settings, () => publicAddress(app), app.log))
+  app.chat.onUnreadFrame((userId, frame) => app.push.frameWaiting(userId, frame))
   app.decorateRequest('staff', null)
 
   await app.register(cookie)
@@ -209,6 +215,9 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
   // Sessions that run out while their socket is open end their socket too.
   const sweep = setInterval(() => app.chat.closeExpired(epochSeconds()), 60_000)
   sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    await app.push.settled()
+  })
   return app
 }

@@ -7,6 +7,7 @@ import { Type, type Static } from 'typebox'
 import { AccountReplies, LoginBody, PasswordBody, TempKeyBody, VerifyCodeBody } from '../../wire/account'
 import { startSession } from '../auth'
 import { aesZeroDecrypt, hashPassword, randomDigits, randomText, sameText, sha256Hex, verifyPassword } from '../crypto'
+import { forgetSubscriptions } from '../push/push-service'
 import { addressOf, denied, fail, notFound, ok, ServiceError, staffOf, TOO_FREQUENT } from '../http'
 import { setSessionCookie } from '../session-cookie'
 import { SignInGuard } from '../sign-in-guard'
@@ -228,6 +229,8 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
       const session = startSession(db, user.id, now, settings.sessionSeconds)
       app.chat.closeSessions(session.superseded)
+      forgetSubscriptions(db, session.superseded)
+      app.push.subscribe(session.tokenHash, user.id, body.param_info?.cid)
       setSessionCookie(request, reply, session.token, settings.sessionSeconds)
       return ok({
         user_info: userRecord(db, user.id),

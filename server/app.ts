@@ -24,6 +24,7 @@ import { addressOf, envelope, fail, ServiceError, TOO_FREQUENT } from './http'
 import { securityHeaders, type PagePolicy } from './security-headers'
 import type { Settings } from './settings'
 import controlRoute from './simulator/control'
+import { proxyTrust } from './limits/client-address'
 import { epochSeconds } from './time'
 import { MAX_FRAME_BYTES } from './ws/frames'
 import { ChatHub } from './ws/hub'
@@ -128,7 +129,10 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
 }
 
 export async function buildApp(settings: Settings, db: DB): Promise<FastifyInstance> {
+  const trustedProxy = proxyTrust(settings.trustProxy)
   const app = Fastify({
+    // X-Forwarded-For and -Proto are read from the named proxies only; anyone else's are ignored.
+    trustProxy: settings.trustProxy.length > 0 && ((address: string) => trustedProxy(address)),
     bodyLimit: BODY_LIMIT,
     connectionTimeout: settings.idleTimeoutSeconds * 1000,
     requestTimeout: settings.requestTimeoutSeconds * 1000,
@@ -146,7 +150,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
       redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
     },
   })
-  boundConnectionsPerAddress(app.server, settings.connectionsPerAddress)
+  boundConnectionsPerAddress(app.server, settings.connectionsPerAddress, trustedProxy)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('chat', new ChatHub(db, settings, app.log))

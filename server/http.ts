@@ -3,6 +3,7 @@
 // `denied()` for a missing right (403). The signed-in user of an /app operation is `staffOf(request)`.
 import type { FastifyRequest } from 'fastify'
 import type { DB } from './db'
+import { clientKey } from './limits/client-address'
 import type { Settings } from './settings'
 import type { ChatHub } from './ws/hub'
 
@@ -80,9 +81,9 @@ declare module 'fastify' {
   }
 }
 
-/** The client's address, as the rate limits and the sign-in guard count it (IPv4 without its IPv6 dress). */
+/** The client, as the rate limits and the sign-in guard count it: its address (behind a trusted proxy the forwarded one), an IPv6 one by its /64. */
 export function addressOf(request: FastifyRequest): string {
-  return request.ip.replace(/^::ffff:/, '')
+  return clientKey(request.ip)
 }
 
 export function staffOf(request: FastifyRequest): Staff {

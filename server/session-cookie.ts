@@ -9,7 +9,8 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, t
     httpOnly: true,
     sameSite: 'strict',
     path: '/',
-    secure: request.protocol === 'https',
+    // behind a proxy the service itself may speak plain HTTP; the phones reach it on its public address
+    secure: request.protocol === 'https' || request.server.settings.publicAddress.startsWith('https:'),
     maxAge: maxAgeSeconds,
   })
 }

@@ -1,5 +1,5 @@
 // Starting the service for tests (server tests and browser tests): a fresh in-memory database, a
-// free port, the simulator route on; and a small client that signs requests and ciphers passwords
+// free port, demo mode and the simulator route on; and a small client that signs requests and ciphers passwords
 // the way the phone client does, written against node:crypto only.
 import { request as httpRequest } from 'node:http'
 import Database from 'better-sqlite3'
@@ -46,7 +46,7 @@ async function seededDatabase(settings: Settings): Promise<DB> {
 }
 
 export async function startService(overrides: Partial<Settings> = {}): Promise<RunningService> {
-  const settings = loadSettings({}, { dbFile: ':memory:', host: '127.0.0.1', port: 0, simulator: true, ...overrides })
+  const settings = loadSettings({}, { dbFile: ':memory:', host: '127.0.0.1', port: 0, simulator: true, demo: true, ...overrides })
   const db = settings.dbFile === ':memory:' ? await seededDatabase(settings) : await openDatabase(settings.dbFile, settings)
   const app = await buildApp(settings, db)
   await app.listen({ host: settings.host, port: settings.port })

@@ -189,7 +189,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       q.forgetCodes.run(now - 3600)
       q.insertCode.run(account, action, sha256Hex(code), now, now + settings.verifyCodeSeconds)
       const minutes = Math.max(1, Math.round(settings.verifyCodeSeconds / 60))
-      return settings.verifyCodeInReply
+      return settings.demo
         ? ok({ tip: '验证码已发送（演示环境已自动填入）', verify_code: code })
         : ok({ tip: `验证码已发送，${minutes}分钟内有效` })
     },

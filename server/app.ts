@@ -6,6 +6,7 @@
 // its sign checked; it needs a session unless its route config says `{ public: true }`. Handlers
 // reach `app.db`, `app.settings`, `app.chat`, the user through `staffOf(request)`, and answer with
 // `ok`/`okList` or throw `fail`/`denied` (server/http.ts).
+import { randomBytes } from 'node:crypto'
 import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -156,7 +157,8 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
   app.decorate('chat', new ChatHub(db, settings, app.log))
   app.decorateRequest('staff', null)
 
-  await app.register(cookie)
+  // signs the known-device cookie (server/limits/known-device.ts)
+  await app.register(cookie, { secret: randomBytes(32).toString('base64') })
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: socketErrorHandler })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 20, fields: 100 } })
 

@@ -8,6 +8,7 @@ import { startSession } from '../auth'
 import { aesZeroDecrypt, hashPassword, randomDigits, randomText, sameText, sha256Hex, verifyPassword } from '../crypto'
 import { addressOf, denied, fail, notFound, ok, ServiceError, staffOf, TOO_FREQUENT } from '../http'
 import { setSessionCookie } from '../session-cookie'
+import { isKnownDevice, rememberDevice } from '../limits/known-device'
 import { SignInGuard } from '../sign-in-guard'
 import { epochSeconds, localDateTime } from '../time'
 import { userRecord } from '../users'
@@ -17,8 +18,12 @@ export const WRONG_OLD_PASSWORD = '旧密码错误'
 /** The envelope code the password form shows beside its fields. */
 export const PASSWORD_FORM_CODE = 10000
 
-const VERIFY_CODE_GAP_SECONDS = 60
-const VERIFY_CODES_PER_HOUR = 10
+/**
+ * Codes for one phone: one a minute for the first few in an hour, then each gap doubles up to ten
+ * minutes. That bounds what a stranger can have sent to the phone (about a dozen an hour) and never
+ * keeps its owner from a code for long: the codes asked for by others reach the owner's phone too.
+ */
+export const VERIFY_CODE_GAPS = { seconds: 60, freePerHour: 5, longestSeconds: 600 } as const
 const VERIFY_CODE_TRIES = 5
 /** Live key pairs kept per account; a newer request retires the oldest. */
 export const LIVE_KEY_PAIRS = 5
@@ -182,9 +187,9 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       const now = epochSeconds()
       // Counted per phone whatever the action, so asking for other actions gets no more codes.
       const recent = q.recentCodes.get(account, now - 3600) as { n: number; last: number | null }
-      if ((recent.last !== null && now - recent.last < VERIFY_CODE_GAP_SECONDS) || recent.n >= VERIFY_CODES_PER_HOUR) {
-        throw fail('验证码发送过于频繁，请稍后再试')
-      }
+      const over = Math.max(0, recent.n - VERIFY_CODE_GAPS.freePerHour + 1)
+      const gap = Math.min(VERIFY_CODE_GAPS.longestSeconds, VERIFY_CODE_GAPS.seconds * 2 ** over)
+      if (recent.last !== null && now - recent.last < gap) throw fail('验证码发送过于频繁，请稍后再试')
       const code = randomDigits(6)
       q.forgetCodes.run(now - 3600)
       q.insertCode.run(account, action, sha256Hex(code), now, now + settings.verifyCodeSeconds)
@@ -232,16 +237,18 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       const body = request.body
       const now = epochSeconds()
       const address = addressOf(request)
-      const wait = guard.wait(body.account, address, now)
+      const wait = guard.begin(body.account, address, now, isKnownDevice(request, body.account))
       if (wait > 0) throw fail(`尝试次数过多，请${wait}秒后再试`)
       let user: SignInUser
       try {
         user = await signInUser(body, request, now)
       } catch (error) {
-        if (error instanceof ServiceError && error.status === 200) guard.failed(body.account, address, now)
+        // a business failure is a wrong secret, counted; a malformed request checked none
+        if (!(error instanceof ServiceError && error.status === 200)) guard.dropped(body.account, address)
         throw error
       }
       guard.succeeded(body.account, address)
+      rememberDevice(request, reply, body.account)
 
       const session = startSession(db, user.id, now, settings.sessionSeconds)
       app.chat.closeSessions(session.superseded)
@@ -277,10 +284,10 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       if (opened === 'wrong') throw fail('密码数据无效，请重试', PASSWORD_FORM_CODE)
       const [oldPassword, newPassword] = opened
       const { password_hash } = q.passwordHash.get(staff.id) as { password_hash: string }
-      if (!(await verifyPassword(oldPassword, password_hash))) {
-        guard.failed(account, address, now)
-        throw fail(WRONG_OLD_PASSWORD, PASSWORD_FORM_CODE)
-      }
+      // counted while it is checked, so changes sent all at once are held back too
+      guard.failed(account, address, now)
+      if (!(await verifyPassword(oldPassword, password_hash))) throw fail(WRONG_OLD_PASSWORD, PASSWORD_FORM_CODE)
+      guard.succeeded(account, address)
       const trimmed = newPassword.trim()
       if (trimmed.length < 5 || trimmed.length > 16) throw fail('新密码长度在5到16个字符', PASSWORD_FORM_CODE)
 

@@ -27,7 +27,7 @@ describe('sign-in guard', () => {
     [FREE_FAILURES.account + 1, 1],
     [FREE_FAILURES.account + 4, 8],
     [FREE_FAILURES.account + 40, LONGEST_ACCOUNT_WAIT_SECONDS],
-  ])("after %i failures on one account from everywhere, any other address waits %i s, a device it signed in on before none", (failures, wait) => {
+  ])('after %i failures on one account from everywhere, any other address waits %i s, a device it signed in on before none', (failures, wait) => {
     const guard = new SignInGuard()
     for (let i = 0; i < failures; i++) guard.failed('a', `x${i}`, T)
     expect(guard.wait('a', 'y', T)).toBe(wait)

@@ -95,7 +95,10 @@ export class SignInGuard {
     this.accounts.undo(account)
   }
 
-  /** A begun attempt was right: it was no failure, and this address's failures for the account are cleared (not the account's own count, which others may have raised). */
+  /**
+   * A begun attempt was right: it was no failure, and this address's failures for the account are
+   * cleared (not the account's own count, which others may have raised).
+   */
   succeeded(account: string, address: string): void {
     this.dropped(account, address)
     this.pairs.clear(`${account}\n${address}`)

@@ -165,7 +165,12 @@ export class ServiceClient {
   }
 
   /** The password sign-in of the phone client: a key pair, then the password + timestamp ciphered under it. */
-  async loginReply(phone: string, password = DEFAULT_DEMO_PASSWORD, companyCode = DEMO_COMPANY, headers: Record<string, string> = {}): Promise<Reply<SignedIn>> {
+  async loginReply(
+    phone: string,
+    password = DEFAULT_DEMO_PASSWORD,
+    companyCode = DEMO_COMPANY,
+    headers: Record<string, string> = {},
+  ): Promise<Reply<SignedIn>> {
     const { key1, key2 } = await this.tempKey(DEMO_APP_ID, phone)
     const timestamp = String(Math.floor(Date.now() / 1000))
     return this.request<SignedIn>(

@@ -18,14 +18,14 @@ describe('sign-out', () => {
     const copied = await openPeer(copy, 5)
     const file = `${service.baseURL}/files/${aFile()}`
     expect((await exchange(file, { headers: { cookie: copy.cookie } })).status).toBe(200)
-    expect((await copy.request('POST', '/v2/patients/list', { page_num: 1, page_size: 10 })).body.code).toBe(0)
+    expect((await copy.request('GET', '/v1/users/5')).body.code).toBe(0)
 
     const reply = await phone.request('POST', '/v2/users/logout', {})
     expect(reply.body.code).toBe(0)
     expect(phone.setCookies.find((line) => line.startsWith('velmora_session='))).toMatch(/^velmora_session=;.*(Max-Age=0|Expires=Thu, 01 Jan 1970)/)
 
     expect(await copied.closed).toBe(4001)
-    expect((await copy.request('POST', '/v2/patients/list', { page_num: 1, page_size: 10 })).status).toBe(401)
+    expect((await copy.request('GET', '/v1/users/5')).status).toBe(401)
     expect((await exchange(file, { headers: { cookie: copy.cookie } })).status).toBe(401)
     expect((await exchange(file, { headers: { authorization: copy.token } })).status).toBe(401)
     await expect(openPeer(copy, 5)).rejects.toThrow('refused 401')

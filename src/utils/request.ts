@@ -39,6 +39,10 @@ export interface ServiceRequest {
   method: Method
   data?: unknown
   header?: Record<string, string>
+  /** Milliseconds to wait for the reply (default a minute). */
+  timeout?: number
+  /** The caller ends the session itself whatever comes back: no message is shown, no status ends the session. */
+  quiet?: true
 }
 
 export type ServiceReply<T> = HttpReply<Envelope<T>>
@@ -116,13 +120,14 @@ function envelopeTip(body: unknown): string {
   return typeof code === 'number' && code > 0 && typeof msg === 'string' ? msg : ''
 }
 
-function handleReply(reply: HttpReply): void {
+function handleReply(reply: HttpReply, quiet: boolean): void {
   if (reply.statusCode === undefined) {
     serviceUnreachable()
-    showErrorTip(config.serverExceptTip)
+    if (!quiet) showErrorTip(config.serverExceptTip)
     return
   }
   serviceAnswered()
+  if (quiet) return
   redirecting = false
   const rule = STATUS_RULES[reply.statusCode]
   if (rule) {
@@ -148,9 +153,9 @@ export const http = {
       data: req.data,
       // after sign-out each request gets a fresh, unstored device id until the next start
       header: { ...req.header, Authorization: token, uuid: getUuid() || uuidV1() },
-      timeout: REQUEST_TIMEOUT,
+      timeout: req.timeout ?? REQUEST_TIMEOUT,
     })
-    handleReply(reply)
+    handleReply(reply, req.quiet === true)
     return reply
   },
 }

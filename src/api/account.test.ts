@@ -91,7 +91,7 @@ describe('logout', () => {
     ['the service cannot be reached', { errMsg: 'request:fail timeout' }],
   ])('asks the service first, then ends the local session and opens sign-in, without a message: %s', async (_, reply) => {
     setUserInfo({ id: 7 })
-    fake.respond = (req) => {
+    fake.respond = () => {
       // the session is still stored while the service is asked
       expect(storedUser()).toEqual({ id: 7 })
       return reply

@@ -61,7 +61,7 @@ describe('settings centre', () => {
 
     let socketOpenWhileAsked = false
     fake.respond = () => {
-      socketOpenWhileAsked = !fake.sockets[0].closed && getUserInfo().id === 4
+      socketOpenWhileAsked = !fake.sockets[0].closed && JSON.stringify(getUserInfo()).includes('周前台')
       return { statusCode: 200, data: { code: 0, msg: '成功', data: {} } }
     }
     await dialog.onConfirm!()

@@ -7,6 +7,7 @@ import type { Statement } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { DB } from '../db'
+import { PatientMessageBounds, type PatientMessageSettings } from '../limits/patient-messages'
 import { FILES_PREFIX } from '../files'
 import type { Staff } from '../http'
 import type { Settings } from '../settings'
@@ -48,7 +49,7 @@ export interface Connection {
   origin: string
 }
 
-export type DeliverySettings = Pick<Settings, 'socketPingSeconds' | 'chatBacklogPerSender'>
+export type DeliverySettings = Pick<Settings, 'socketPingSeconds' | 'chatBacklogPerSender'> & PatientMessageSettings
 
 export interface NotificationInput {
   title: string
@@ -77,6 +78,7 @@ const PATIENT_SELECT = 'SELECT p.id, p.patient_name, p.app_uid, d.company_id FRO
 export class ChatHub {
   private readonly online = new Map<number, Map<Connection, Delivery>>()
   private readonly outbox: ChatOutbox
+  private readonly patientMessages: PatientMessageBounds
   /** Sender and receiver pairs whose refusal was logged, until a frame of theirs is taken again. */
   private readonly refusing = new Set<string>()
   /** The last `dataid` given to a patient's message: the client files one sender's equal dataids once. */
@@ -99,6 +101,7 @@ export class ChatHub {
     private readonly clock: () => Date = () => new Date(),
   ) {
     this.outbox = new ChatOutbox(db, settings.chatBacklogPerSender)
+    this.patientMessages = new PatientMessageBounds(db, settings, log)
     this.statements = {
       groupName: db.prepare('SELECT name FROM chat_groups WHERE id = ?'),
       groupMembers: db.prepare('SELECT user_id FROM chat_group_members WHERE group_id = ? ORDER BY user_id'),
@@ -233,7 +236,10 @@ export class ChatHub {
     // the patients of the sender's own clinic, as the contact list has them
     const patient = this.statements.clinicPatient.get(chat.toId, sender.dept_id)
     if (!patient) return false
-    this.statements.patientInbox.run(chat.toId, patient.id, sender.id, JSON.stringify(record), record.create_time)
+    const data = JSON.stringify(record)
+    if (!this.patientMessages.admits(sender.id, patient.id, data, this.clock())) return false
+    this.statements.patientInbox.run(chat.toId, patient.id, sender.id, data, record.create_time)
+    this.patientMessages.kept(sender.id, data)
     return true
   }
 

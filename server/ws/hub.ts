@@ -150,6 +150,11 @@ export class ChatHub {
     }
   }
 
+  /** How many connections the user holds open. */
+  connectionsOf(userId: number): number {
+    return this.online.get(userId)?.size ?? 0
+  }
+
   isOnline(userId: number): boolean {
     return this.online.has(userId)
   }

@@ -27,6 +27,7 @@ import type { Settings } from './settings'
 import controlRoute from './simulator/control'
 import { proxyTrust } from './limits/client-address'
 import { epochSeconds } from './time'
+import { MAX_FILES_PER_FORM } from './upload-form'
 import { MAX_FRAME_BYTES } from './ws/frames'
 import { ChatHub } from './ws/hub'
 import socketRoute, { socketErrorHandler } from './ws/route'
@@ -160,7 +161,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
   // signs the known-device cookie (server/limits/known-device.ts)
   await app.register(cookie, { secret: randomBytes(32).toString('base64') })
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: socketErrorHandler })
-  await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 20, fields: 100 } })
+  await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: MAX_FILES_PER_FORM, fields: 100 } })
 
   const clientDir = resolve(settings.staticDir)
   const clientBuilt = existsSync(join(clientDir, 'index.html'))

@@ -4,7 +4,7 @@
 // type), and a page declared as a picture stays a page. Everything is served with its stored type
 // and `nosniff`, so an upload can never become a page.
 import { randomBytes } from 'node:crypto'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { lookupSession } from './auth'
@@ -13,6 +13,7 @@ import { envelope, fail } from './http'
 import { SESSION_COOKIE } from './session-cookie'
 import type { Settings } from './settings'
 import { epochSeconds, localDateTime } from './time'
+import { readForm } from './upload-form'
 
 export const FILES_PREFIX = '/files/'
 
@@ -88,45 +89,39 @@ export interface Upload {
   name: string
 }
 
-export interface UploadForm {
-  /** The expected file part; null when the form carried none. */
-  file: Upload | null
-  fields: Record<string, string>
+/**
+ * Reads a multipart form of one file part named `file` and the text fields named in `fields`
+ * (server/upload-form.ts): any other part refuses it at once, and so does an upload the user's share
+ * of the file store has no room for, before its content is read. Null when the form carried no file.
+ */
+export async function readUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  form: { file: string; fields: readonly string[]; ownerUserId: number },
+): Promise<Upload | null> {
+  if (!request.isMultipart()) throw fail('请选择要上传的文件')
+  const { db, settings } = request.server
+  const { files } = await readForm(request, reply, {
+    fields: form.fields,
+    file: (field) => field === form.file,
+    maxFiles: 1,
+    beforeFiles: (_fields, declaredBytes) => checkRoom(db, settings, form.ownerUserId, declaredBytes),
+  })
+  const [file] = files
+  return file ? { content: await file.read(), mime: file.mime, name: file.name } : null
 }
 
-/**
- * Reads a multipart form of one file part named `file` and the text fields named in `fields`. Any
- * other part (a second file, a field or file of another name) refuses the form at once, before its
- * content is read. A body the parser cannot read is the sender's fault.
- */
-export async function readUpload(request: FastifyRequest, form: { file: string; fields: readonly string[] }): Promise<UploadForm> {
-  if (!request.isMultipart()) throw fail('请选择要上传的文件')
-  const result: UploadForm = { file: null, fields: {} }
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'field' && form.fields.includes(part.fieldname) && !(part.fieldname in result.fields)) {
-        result.fields[part.fieldname] = String(part.value)
-      } else if (part.type === 'file' && part.fieldname === form.file && !result.file) {
-        result.file = { content: await part.toBuffer(), mime: part.mimetype, name: part.filename }
-      } else {
-        throw fail('上传内容格式错误')
-      }
-    }
-  } catch (error) {
-    // refusals and limits (too large, too many parts) carry their status; malformed multipart does not
-    if ((error as FastifyError).statusCode || (error as { status?: number }).status) throw error
-    throw fail('上传内容格式错误')
-  }
-  return result
+/** Refuses an upload of `size` bytes that the user's share of the file store, or the store itself, has no room for. */
+export function checkRoom(db: DB, settings: Settings, ownerUserId: number, size: number): void {
+  const { ownerBytes, totalBytes } = statements(db)
+  const owned = (ownerBytes.get(ownerUserId) as { bytes: number }).bytes
+  if (owned + size > settings.userFilesBytes) throw fail('您上传的文件已达存储上限')
+  if ((totalBytes.get() as { bytes: number }).bytes + size > settings.filesTotalBytes) throw fail('服务器存储空间不足，请联系管理员')
 }
 
 /** Stores a user's upload within their share of the file store and the store's total. */
 export function storeUpload(db: DB, settings: Settings, ownerUserId: number, upload: Upload): string {
-  const { ownerBytes, totalBytes } = statements(db)
-  const size = upload.content.length
-  const owned = (ownerBytes.get(ownerUserId) as { bytes: number }).bytes
-  if (owned + size > settings.userFilesBytes) throw fail('您上传的文件已达存储上限')
-  if ((totalBytes.get() as { bytes: number }).bytes + size > settings.filesTotalBytes) throw fail('服务器存储空间不足，请联系管理员')
+  checkRoom(db, settings, ownerUserId, upload.content.length)
   return storeFile(db, { content: upload.content, mime: upload.mime, originalName: upload.name, ownerUserId })
 }
 

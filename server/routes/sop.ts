@@ -5,13 +5,14 @@
 // A commit or a hand-over changes a PSOP only while it waits and only for whom it is meant: the
 // checks run again inside the transaction as a conditional update, so of two commits of one node
 // exactly one wins and the other is told, and a refused request stores nothing (not even its files).
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { Value } from 'typebox/value'
 import { DateText } from '../fields'
-import { sniffType, storeUpload, type Upload } from '../files'
-import { fail, notFound, ok, okList, ServiceError, staffOf, type Staff } from '../http'
+import { checkRoom, sniffType, storeUpload, type Upload } from '../files'
+import { MAX_FILES_PER_FORM, readForm } from '../upload-form'
+import { fail, notFound, ok, okList, staffOf, type Staff } from '../http'
 import { checkFilledItems, emptyItem, type ItemDefinition, type ProcessItem } from '../sop/process-items'
 import { localDate, localDateTime } from '../time'
 import { POSTS } from '../users'
@@ -163,29 +164,25 @@ interface ItemRow extends ItemDefinition {
 const COMMIT_FIELDS = Object.keys(CommitRecord.properties)
 
 /**
- * The commit record's fields and the file parts of a multipart commit. A field of another name, or
- * a field or file part given twice, refuses the form at that part; a body the parser cannot read is
- * the sender's fault.
+ * The commit record and the file parts of a multipart commit (server/upload-form.ts). The record is
+ * checked, and the sender's room in the file store, before any picture is read; a field of another
+ * name, or a field or file part given twice, refuses the form at that part.
  */
-async function readMultipart(request: FastifyRequest): Promise<{ fields: Record<string, string>; files: Map<string, Upload> }> {
-  const fields: Record<string, string> = {}
+async function readMultipart(request: FastifyRequest, reply: FastifyReply, staff: Staff): Promise<{ record: CommitRecord; files: Map<string, Upload> }> {
+  const { db, settings } = request.server
+  let record: CommitRecord | null = null
+  const form = await readForm(request, reply, {
+    fields: COMMIT_FIELDS,
+    file: () => true,
+    maxFiles: MAX_FILES_PER_FORM,
+    beforeFiles: (fields, declaredBytes) => {
+      record = commitRecordOf(fields)
+      checkRoom(db, settings, staff.id, declaredBytes)
+    },
+  })
   const files = new Map<string, Upload>()
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        if (!COMMIT_FIELDS.includes(part.fieldname) || part.fieldname in fields) throw fail('上传内容格式错误')
-        fields[part.fieldname] = String(part.value)
-        continue
-      }
-      if (files.has(part.fieldname)) throw fail('上传内容格式错误')
-      files.set(part.fieldname, { content: await part.toBuffer(), mime: part.mimetype, name: part.filename })
-    }
-  } catch (error) {
-    // refusals and limits (too large, too many parts) carry their status; malformed multipart does not
-    if (error instanceof ServiceError || (error as FastifyError).statusCode) throw error
-    throw fail('上传内容格式错误')
-  }
-  return { fields, files }
+  for (const file of form.files) files.set(file.field, { content: await file.read(), mime: file.mime, name: file.name })
+  return { record: record!, files }
 }
 
 /** The commit record of the form fields, each a text, checked as the JSON body is. */
@@ -464,11 +461,11 @@ export default async function sopRoutes(fastify: FastifyInstance): Promise<void>
 
   // Multipart: the eleven fields of the commit record as texts, and one file part per picture,
   // named by the local path that stands for it in the image item's value.
-  app.post('/v2/sop_work/change2_flow_node', async (request) => {
+  app.post('/v2/sop_work/change2_flow_node', async (request, reply) => {
     const staff = staffOf(request)
     if (!request.isMultipart()) throw fail('请选择要上传的图片')
-    const { fields, files } = await readMultipart(request)
-    commit(staff, commitRecordOf(fields), files)
+    const { record, files } = await readMultipart(request, reply, staff)
+    commit(staff, record, files)
     return ok({})
   })
 

@@ -53,7 +53,8 @@ function streamCommit(client: ServiceClient, fields: Record<string, string>): Pr
     .join('')
   const partHead = (i: number) => `--${boundary}\r\nContent-Disposition: form-data; name="_doc/p${i}.png"; filename="p${i}.png"\r\nContent-Type: image/png\r\n\r\n`
   const tail = `--${boundary}--\r\n`
-  const length = Buffer.byteLength(head) + Array.from({ length: PICTURES }, (_, i) => Buffer.byteLength(partHead(i)) + PICTURE + 2).reduce((a, b) => a + b) + tail.length
+  const parts = Array.from({ length: PICTURES }, (_, i) => Buffer.byteLength(partHead(i)) + PICTURE + 2)
+  const length = Buffer.byteLength(head) + parts.reduce((a, b) => a + b) + tail.length
   const chunk = Buffer.alloc(MiB, 0x89)
   return new Promise((resolve, reject) => {
     let answered = false

@@ -9,6 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { lookupSession } from './auth'
 import { preparedOnce, type DB } from './db'
+import { clinicMayRead, shareFileWithClinic } from './file-clinics'
 import { envelope, fail } from './http'
 import { SESSION_COOKIE } from './session-cookie'
 import type { Settings } from './settings'
@@ -70,6 +71,8 @@ export interface NewFile {
   mime: string
   originalName?: string
   ownerUserId?: number | null
+  /** The clinic whose staff may read a file that has no owner (a patient's). */
+  clinicId?: number
 }
 
 /** Stores a file and returns its address (a path on this service, e.g. "/files/3f9c….png"). */
@@ -80,6 +83,7 @@ export function storeFile(db: DB, file: NewFile, now: Date = new Date()): string
   if (!mime || (declared && declared.split('/')[0] !== mime.split('/')[0])) throw fail('不支持的文件类型')
   const storedName = `${randomBytes(16).toString('hex')}.${EXTENSIONS[mime]}`
   statements(db).insert.run(storedName, (file.originalName ?? '').slice(0, 200), mime, file.content.length, file.ownerUserId ?? null, file.content, localDateTime(now))
+  if (file.clinicId !== undefined) shareFileWithClinic(db, storedName, file.clinicId)
   return FILES_PREFIX + storedName
 }
 
@@ -141,12 +145,15 @@ export function sendStoredFile(db: DB, name: string, reply: FastifyReply): Fasti
 
 export default async function filesRoute(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  // Patients' photos and chat files: for signed-in sessions only. The app's own picture requests
+  // Patients' photos and chat files: for signed-in sessions of the file's clinics only (file-clinics.ts). The app's own picture requests
   // carry the session cookie; its own reads of a file may name the token instead.
   // Picture hosts are asked for scaled copies with ?width=&height=; the original is served.
   app.get(`${FILES_PREFIX}:name`, { schema: { params: Type.Object({ name: Type.String() }) } }, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE] ?? request.headers.authorization ?? ''
-    if (lookupSession(app.db, token, epochSeconds()).state !== 'valid') return reply.code(401).send(envelope(401, '登录状态已过期，请重新登录'))
+    const session = lookupSession(app.db, token, epochSeconds())
+    if (session.state !== 'valid') return reply.code(401).send(envelope(401, '登录状态已过期，请重新登录'))
+    // another clinic's file is, for this reader, no file
+    if (!clinicMayRead(app.db, request.params.name, session.staff.dept_id)) return reply.code(404).send(envelope(404, '文件不存在'))
     return sendStoredFile(app.db, request.params.name, reply)
   })
 }

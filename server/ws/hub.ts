@@ -8,6 +8,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { DB } from '../db'
 import { PatientMessageBounds, type PatientMessageSettings } from '../limits/patient-messages'
+import { shareFileWithUsers } from '../file-clinics'
 import { FILES_PREFIX } from '../files'
 import type { Staff } from '../http'
 import type { Settings } from '../settings'
@@ -95,7 +96,7 @@ export class ChatHub {
   }
 
   constructor(
-    db: DB,
+    private readonly db: DB,
     private readonly settings: DeliverySettings,
     private readonly log: FastifyBaseLogger | null = null,
     private readonly clock: () => Date = () => new Date(),
@@ -198,9 +199,15 @@ export class ChatHub {
   /** Sends a staff member's message where it is addressed, if they may send there; true when it was kept for every receiver. */
   relay(sender: Staff, chat: OutboundChat): boolean {
     const record: MessageRecord = { ...chat.message, create_time: localDateTime(this.clock()) }
-    if (chat.toType === CONTACT_STAFF) return this.staffToStaff(sender, Number(chat.toId), record)
-    if (chat.toType === GROUP_CHAT) return this.staffToGroup(sender, Number(chat.toId), record)
+    if (chat.toType === CONTACT_STAFF) return this.withFileFor([Number(chat.toId)], record, this.staffToStaff(sender, Number(chat.toId), record))
+    if (chat.toType === GROUP_CHAT) return this.withFileFor(this.groupMembers(Number(chat.toId)), record, this.staffToGroup(sender, Number(chat.toId), record))
     return this.staffToPatient(sender, chat, record)
+  }
+
+  /** A picture or voice that was taken may be read in its receivers' clinics. */
+  private withFileFor(receivers: number[], record: MessageRecord, taken: boolean): boolean {
+    if (taken && record.type !== MSG_TEXT) shareFileWithUsers(this.db, record.url.slice(FILES_PREFIX.length), receivers)
+    return taken
   }
 
   private staffToStaff(sender: Staff, receiverId: number, record: MessageRecord): boolean {

@@ -41,6 +41,17 @@ const BODY_LIMIT = 1024 * 1024
 
 const malformed = (field: string) => `参数格式不正确：${field || '请求数据'}`
 
+/** The field (as a path, "items/0/price") that holds an infinite number, or null. */
+function infiniteField(value: unknown, path = ''): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path
+  if (typeof value !== 'object' || value === null) return null
+  for (const [key, inner] of Object.entries(value)) {
+    const found = infiniteField(inner, path ? `${path}/${key}` : key)
+    if (found !== null) return found
+  }
+  return null
+}
+
 /** Statuses the client's reply table acts on are kept for what they mean; input faults become
  * business failures (HTTP 200, code 1) so the user sees the message and the session stays. */
 function handleError(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply): void {
@@ -113,10 +124,12 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
       if (session.state === 'superseded') throw new ServiceError(412, 412, '账号已在其他设备登录')
       throw new ServiceError(401, 401, '登录状态已过期，请重新登录')
     })
-    // A query number of hundreds of digits becomes Infinity, which the validator's bounds let pass.
+    // A number of hundreds of digits given as text (in a query, or as a text in a body) becomes
+    // Infinity, which the validator's bounds let pass.
     api.addHook('preHandler', (request, _reply, done) => {
-      for (const values of [request.query, request.params] as Record<string, unknown>[]) {
-        for (const field in values) if (typeof values[field] === 'number' && !Number.isFinite(values[field])) return done(fail(malformed(field)))
+      for (const values of [request.query, request.params, request.body]) {
+        const field = infiniteField(values)
+        if (field !== null) return done(fail(malformed(field)))
       }
       done()
     })

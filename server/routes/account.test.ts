@@ -146,6 +146,13 @@ describe('temporary key pairs', () => {
     expect(live.n).toBe(LIVE_KEY_PAIRS - 1)
   })
 
+  it('pairs asked for from other places never retire the pair the owner is signing in with', async () => {
+    const owner = new ServiceClient(service.baseURL, '127.0.0.23')
+    const pair = await owner.tempKey(DEMO_APP_ID, '13800000024')
+    for (let i = 0; i < 4 * LIVE_KEY_PAIRS; i++) await new ServiceClient(service.baseURL, `127.0.3.${i + 1}`).tempKey(DEMO_APP_ID, '13800000024')
+    expect((await signInWith(owner, '13800000024', pair)).body.code).toBe(0)
+  })
+
   const keyRequest = (client: ServiceClient, account: string) =>
     client.request('POST', '/v2/users/temp/key', { app_id: DEMO_APP_ID, account })
 

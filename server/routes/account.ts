@@ -25,7 +25,7 @@ export const PASSWORD_FORM_CODE = 10000
  */
 export const VERIFY_CODE_GAPS = { seconds: 60, freePerHour: 5, longestSeconds: 600 } as const
 const VERIFY_CODE_TRIES = 5
-/** Live key pairs kept per account; a newer request retires the oldest. */
+/** Live key pairs kept per account and place (the client as the limits count it); a newer request retires the oldest. */
 export const LIVE_KEY_PAIRS = 5
 /** Key requests per minute for one account: from one address, and from all addresses together. */
 export const KEY_REQUESTS = { perAddress: 10, perAccount: 30 } as const
@@ -98,23 +98,25 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   /**
    * Whether this key request is one too many. Past the account's own bound only addresses that have
-   * already asked for it this minute are refused, so a flood from elsewhere never keeps the owner's
-   * first request from getting a pair.
+   * already asked for it this minute are refused, and never a phone the account signed in on before,
+   * so a flood from elsewhere never keeps the owner's phone from getting a pair.
    */
   async function tooManyKeyRequests(request: FastifyRequest): Promise<boolean> {
     const fromAddress = await keyRequestsFromAddress(request)
     const ofAccount = await keyRequestsOfAccount(request)
     if (fromAddress.isAllowed || ofAccount.isAllowed) return false
     const askedBefore = fromAddress.max - fromAddress.remaining > 1
-    return fromAddress.isExceeded || (ofAccount.isExceeded && askedBefore)
+    return fromAddress.isExceeded || (ofAccount.isExceeded && askedBefore && !isKnownDevice(request, accountOf(request)))
   }
 
   const q = {
     forgetKeyPairs: db.prepare('DELETE FROM temp_keys WHERE expires_at <= ? OR used_at IS NOT NULL'),
     insertKeyPair: db.prepare('INSERT INTO temp_keys (app_id, account, key1, key2, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    placeKeyPair: db.prepare('INSERT INTO temp_key_places (temp_key_id, place) VALUES (?, ?)'),
     retireKeyPairs: db.prepare(
-      `DELETE FROM temp_keys WHERE account = ? AND id NOT IN
-         (SELECT id FROM temp_keys WHERE account = ? ORDER BY id DESC LIMIT ?)`,
+      `DELETE FROM temp_keys WHERE id IN
+         (SELECT k.id FROM temp_keys k JOIN temp_key_places p ON p.temp_key_id = k.id
+           WHERE k.account = @account AND p.place = @place ORDER BY k.id DESC LIMIT -1 OFFSET @kept)`,
     ),
     liveKeyPairs: db.prepare(
       `SELECT id, key1, key2 FROM temp_keys
@@ -169,10 +171,12 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       const now = epochSeconds()
       const key1 = randomText(16)
       const key2 = randomText(16)
+      const place = addressOf(request)
       db.transaction(() => {
         q.forgetKeyPairs.run(now)
-        q.insertKeyPair.run(app_id, account, key1, key2, now, now + settings.tempKeySeconds)
-        q.retireKeyPairs.run(account, account, LIVE_KEY_PAIRS)
+        const pair = q.insertKeyPair.run(app_id, account, key1, key2, now, now + settings.tempKeySeconds)
+        q.placeKeyPair.run(pair.lastInsertRowid, place)
+        q.retireKeyPairs.run({ account, place, kept: LIVE_KEY_PAIRS })
       })()
       return ok({ key1, key2 })
     },

@@ -199,19 +199,19 @@ export class ChatHub {
   /** Sends a staff member's message where it is addressed, if they may send there; true when it was kept for every receiver. */
   relay(sender: Staff, chat: OutboundChat): boolean {
     const record: MessageRecord = { ...chat.message, create_time: localDateTime(this.clock()) }
-    if (chat.toType === CONTACT_STAFF) return this.withFileFor([Number(chat.toId)], record, this.staffToStaff(sender, Number(chat.toId), record))
-    if (chat.toType === GROUP_CHAT) return this.withFileFor(this.groupMembers(Number(chat.toId)), record, this.staffToGroup(sender, Number(chat.toId), record))
+    if (chat.toType === CONTACT_STAFF) return this.staffToStaff(sender, Number(chat.toId), record)
+    if (chat.toType === GROUP_CHAT) return this.staffToGroup(sender, Number(chat.toId), record)
     return this.staffToPatient(sender, chat, record)
   }
 
-  /** A picture or voice that was taken may be read in its receivers' clinics. */
-  private withFileFor(receivers: number[], record: MessageRecord, taken: boolean): boolean {
-    if (taken && record.type !== MSG_TEXT) shareFileWithUsers(this.db, record.url.slice(FILES_PREFIX.length), receivers)
-    return taken
+  /** A picture or voice the sender may send to these colleagues may be read in their clinics. */
+  private shareFile(record: MessageRecord, receivers: number[]): void {
+    if (record.type !== MSG_TEXT) shareFileWithUsers(this.db, record.url.slice(FILES_PREFIX.length), receivers)
   }
 
   private staffToStaff(sender: Staff, receiverId: number, record: MessageRecord): boolean {
     if (receiverId === sender.id || !this.isStaffOf(receiverId, sender.company_id)) return false
+    this.shareFile(record, [receiverId])
     const group: ChatGroup = {
       from_type: CONTACT_STAFF,
       from_id: sender.id,
@@ -229,6 +229,7 @@ export class ChatHub {
     const chat = this.statements.groupName.get(groupId)
     const members = this.groupMembers(groupId)
     if (!chat || !members.includes(sender.id)) return false
+    this.shareFile(record, members)
     const group: ChatGroup = {
       from_type: CONTACT_STAFF,
       from_id: sender.id,

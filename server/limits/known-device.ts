@@ -4,6 +4,7 @@
 // signing key lives as long as the process: after a restart phones are known again at their next
 // sign-in.
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { secureCookies } from '../session-cookie'
 
 export const DEVICE_COOKIE = 'velmora_device'
 const COOKIE_PATH = '/app/v2/users/'
@@ -28,7 +29,7 @@ export function rememberDevice(request: FastifyRequest, reply: FastifyReply, acc
     httpOnly: true,
     sameSite: 'strict',
     path: COOKIE_PATH,
-    secure: request.protocol === 'https' || request.server.settings.publicAddress.startsWith('https:'),
+    secure: secureCookies(request),
     maxAge: KEPT_SECONDS,
   })
 }

@@ -1,14 +1,29 @@
 // The patient simulator's control route: what the patient app would do, for demos and tests. It is
-// registered only when VELMORA_SIMULATOR is on, and then answers requests from this machine only
-// (the socket's own address; no header is trusted).
-import type { FastifyInstance } from 'fastify'
+// registered only when VELMORA_SIMULATOR is on, and then answers requests from this machine only:
+// the connection's address (and, behind a trusted proxy, the forwarded client) is a loopback one,
+// the `Host` names this machine (a page that rebinds its own name to 127.0.0.1 sends its own), and
+// a page that sends an `Origin` is a page of this very origin.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { sendStoredFile } from '../files'
 import { envelope, fail, ok, okList } from '../http'
+import { isLoopback } from '../settings'
 import { submitFollowUp } from './follow-up'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+function fromThisMachine(request: FastifyRequest): boolean {
+  if (!LOOPBACK.has(request.socket.remoteAddress ?? '') || !LOOPBACK.has(request.ip)) return false
+  let host: string
+  try {
+    host = new URL(`http://${request.headers.host ?? ''}`).hostname
+  } catch {
+    return false
+  }
+  const origin = request.headers.origin
+  return isLoopback(host) && (origin === undefined || origin === `http://${request.headers.host}`)
+}
 
 /** The patient's messages waiting for the receiver reached the service's bound; this one was not kept. */
 export const BACKLOG_FULL = '接收人待收的消息过多，本条未送达'
@@ -46,7 +61,7 @@ export default async function controlRoute(app: FastifyInstance): Promise<void> 
       inbox: app.db.prepare('SELECT id, patient_id, from_user_id, chat_data, create_time FROM patient_inbox WHERE app_uid = ? ORDER BY id'),
     }
     control.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+      if (!fromThisMachine(request)) {
         return reply.code(403).send(envelope(403, '仅限本机访问'))
       }
     })

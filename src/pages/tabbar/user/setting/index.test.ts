@@ -46,7 +46,7 @@ describe('settings centre', () => {
     expect(toastTitles(fake)).toEqual(['当前已是最新版本'])
   })
 
-  it('signs out inside the dialog: the session ends and the socket closes before the dialog closes', async () => {
+  it('signs out inside the dialog: the service ends the session, then the phone, and the socket closes before the dialog closes', async () => {
     websocketInit('ws://clinic/websocket/dataset')
     fake.sockets[0].fireOpen()
     // the fake dialog is left open: the test confirms it by running its confirm work itself
@@ -59,13 +59,19 @@ describe('settings centre', () => {
     expect(getUserInfo()).toMatchObject({ id: 4 })
     expect(fake.sockets[0].closed).toBe(false)
 
+    let socketOpenWhileAsked = false
+    fake.respond = () => {
+      socketOpenWhileAsked = !fake.sockets[0].closed && JSON.stringify(getUserInfo()).includes('周前台')
+      return { statusCode: 200, data: { code: 0, msg: '成功', data: {} } }
+    }
     await dialog.onConfirm!()
     expect(getUserInfo()).toEqual({})
     expect(fake.routerCalls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
     expect(fake.sockets[0].closed).toBe(true)
     expect(socketState.socketTask).toBeNull()
-    // no request: sign-out does not ask the service (this session gave it no push subscription)
-    expect(fake.requests).toEqual([])
+    // the service ended the session first, while the phone still held it
+    expect(fake.requests.map((req) => req.url.split('?')[0])).toEqual([expect.stringMatching(/\/v2\/users\/logout$/)])
+    expect(socketOpenWhileAsked).toBe(true)
   })
 
   it('the switch "消息通知" shows whether the phone receives notifications and turns them off and on', async () => {

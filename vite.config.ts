@@ -11,7 +11,7 @@ import { ROUTES } from './src/routes.ts'
 
 export default defineConfig(({ mode }) => ({
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     // Vant's controls on demand: a <van-*> tag in a template imports the control and its styles.
     // Unit tests take the controls without styles, whose CSS imports Node cannot load.
     Components({ resolvers: [VantResolver({ importStyle: mode !== 'test' })], dirs: [], dts: 'src/components.d.ts' }),

@@ -93,7 +93,9 @@ const loadCipher = () =>
   })
 
 /** Encrypts each text with the timestamp behind it; null when the key pair is unusable (or the cipher did not load). */
-async function encryptWithTimestamp(texts: string[], { key1, key2 }: TempKey, timestamp: number, cipher: ReturnType<typeof loadCipher>): Promise<string[] | null> {
+async function encryptWithTimestamp(
+  texts: string[], { key1, key2 }: TempKey, timestamp: number, cipher: ReturnType<typeof loadCipher>,
+): Promise<string[] | null> {
   const aes = await cipher
   if (!aes) return null
   try {

@@ -1,4 +1,3 @@
-import { takeNewestBuild } from './app-worker'
 import type { Launch } from './types'
 
 // Launch URLs reach the page in two forms, both carrying the launch text exactly as the sender wrote
@@ -6,6 +5,9 @@ import type { Launch } from './types'
 //   at start:       ?launch=<text>    e.g. ?launch=Velmora%E9%97%A8%E8%AF%8A%E7%AB%AF%3A%2F%2Fpages%2Ftabbar%2Fchat%2Findex
 //   while running:  #launch=<text>    the same text after "#launch=" (a hashchange, the new-intent event)
 // After a new intent the fragment is removed again, so the same link can arrive twice.
+
+/** A hidden page paints nothing: what waits for a paint goes ahead after this long. */
+const HIDDEN_PAINT_WAIT = 500
 
 const PARAMETER = 'launch'
 const FRAGMENT_MARK = `#${PARAMETER}=`
@@ -50,6 +52,14 @@ export function createLaunch(): Launch {
       document.getElementById('splash')?.remove()
     },
 
+    painted() {
+      return new Promise((resolve) => {
+        // the frame's callbacks run before it is drawn: a task queued from there runs after it
+        requestAnimationFrame(() => setTimeout(resolve, 0))
+        setTimeout(resolve, HIDDEN_PAINT_WAIT)
+      })
+    },
+
     launchArguments: () => current,
 
     onNewIntent(cb) {
@@ -63,6 +73,7 @@ export function createLaunch(): Launch {
       // what the app saves when it is left is saved before it goes, not raced against the unload
       await Promise.allSettled([...hideListeners].map((cb) => cb()))
       // the whole newer build, or the build in hand: never a mix
+      const { takeNewestBuild } = await import('./app-worker')
       await takeNewestBuild()
       location.reload()
     },

@@ -43,7 +43,9 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,woff2,svg,ico}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,woff2,svg,ico}'],
+        // the large pictures are drawn from their WebP copies, which every browser the app runs in reads
+        globIgnores: ['static/guide/*.png', 'static/header/*.png'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/(app|files|html|websocket|control)(\/|$)/],
         cleanupOutdatedCaches: true,

@@ -6,10 +6,12 @@
 //   npx tsx scripts/trace-startup.ts                  (TRACE_RUNS=5 by default)
 //   CLIENT_DIR=/path/to/dist npx tsx scripts/trace-startup.ts
 //   COMPARE_DIR=/path/to/dist npx tsx scripts/trace-startup.ts   (an earlier build beside this one, run by run)
+//   SECOND_START=1 npx tsx scripts/trace-startup.ts               (the installed app's second start, its worker in control)
 import { chromium } from 'playwright-core'
-import { freshContext, median, PHONE_PROFILE, serveClient, throttledPage, timeStart } from './startup-kit'
+import { freshContext, median, PHONE_PROFILE, serveClient, throttledPage, timeStart, visitOnce } from './startup-kit'
 
 const RUNS = Number(process.env.TRACE_RUNS ?? 5)
+const SECOND_START = process.env.SECOND_START === '1'
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading', 'disabled-by-default-v8.cpu_profiler']
 
 interface ProfileNode {
@@ -107,6 +109,7 @@ try {
     for (const [index, client] of clients.entries()) {
       const context = await freshContext(browser, client.restored)
       try {
+        if (SECOND_START) await visitOnce(context, client.restored)
         const page = await throttledPage(context, PHONE_PROFILE)
         await browser.startTracing(page, { categories: CATEGORIES })
         const at = await timeStart(page, client.restored)
@@ -122,7 +125,7 @@ try {
   }
   for (const [index, label] of clients.map((_, index) => (index === 0 ? 'this build' : 'the earlier build')).entries()) {
     const medianOf = (pick: (costs: Costs) => number) => median(runs[index].map(pick)).toFixed(0).padStart(5)
-    console.log(`${label}: restored start, ${PHONE_PROFILE.name}, median of ${RUNS} traces: tiles up at ${median(arrivals[index]).toFixed(0)} ms`)
+    console.log(`${label}: ${SECOND_START ? "installed app's second " : ''}restored start, ${PHONE_PROFILE.name}, median of ${RUNS} traces: tiles up at ${median(arrivals[index]).toFixed(0)} ms`)
     console.log(`${medianOf((run) => run.busy)} ms  main thread busy until then`)
     for (const kind of [...KINDS.map(([kind]) => kind), 'other']) console.log(`${medianOf((run) => run.kinds.get(kind) ?? 0)} ms  ${kind}`)
     console.log('JavaScript by file (CPU samples):')

@@ -1,5 +1,3 @@
-import { registerAppWorker } from './app-worker'
-import { watchDialogs } from './dialog-focus'
 import { createEventBus } from './events'
 import { createFeedback } from './feedback'
 import { createAppFiles, isAppFilePath } from './files'
@@ -13,25 +11,20 @@ import { createBrowserRouter, type ScreenStack } from './router'
 import { createSocketConnector } from './socket'
 import { createLocalStorage } from './storage'
 import { createSystem } from './system'
-import { guardDoubleTaps } from './tap-guard'
 import type { PageEntry, Platform } from './types'
-import { watchVantMarkup } from './vant-markup'
 import { browserWebViews } from './webview'
 
-/** The platform over the browser's facilities, with the screen stack and tab badges a shell draws. */
+/**
+ * The platform over the browser's facilities, with the screen stack and tab badges a shell draws;
+ * what the first screen does not need comes once it is painted (./after-start).
+ */
 export function createBrowserPlatform(pages: readonly PageEntry[]): {
   platform: Platform
   screens: ScreenStack
   badges: ReadonlyMap<number, string>
 } {
-  // a dev server builds no worker script
-  if (import.meta.env.PROD) registerAppWorker(navigator.serviceWorker)
   const screens = createBrowserRouter(pages)
   bindHistory(screens)
-  guardDoubleTaps(screens)
-  // keyboard and screen-reader use of sheets, dialogs and Vant's controls
-  watchVantMarkup(document)
-  watchDialogs(document)
   const feedback = createFeedback(screens.router)
   const storageFull = () => feedback.toast({ title: '存储空间不足，数据未能保存' })
   const storage = createLocalStorage(localStorage, storageFull)

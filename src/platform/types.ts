@@ -228,6 +228,11 @@ export interface System {
 
 export interface Launch {
   closeSplash(): void
+  /**
+   * Resolves once the page has painted what it shows now, so that work which is not on the screen
+   * waits behind the frame (at once where nothing paints; a hidden page does not hold it up for long).
+   */
+  painted(): Promise<void>
   /** The launch URL handed to this start (the page's `launch` parameter), '' when none. */
   launchArguments(): string
   /** A launch URL arriving while the app runs; returns the unsubscribe function. */

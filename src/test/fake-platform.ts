@@ -373,6 +373,7 @@ export function createFakePlatform(): FakePlatform {
 
   fake.launch = {
     closeSplash() { fake.splashClosed = true },
+    painted: () => Promise.resolve(),
     launchArguments: () => fake.launchUrl,
     onNewIntent(cb) {
       fake.newIntentHandlers.push(cb)

@@ -1,0 +1,21 @@
+import { registerAppWorker } from './app-worker'
+import { watchDialogs } from './dialog-focus'
+import type { ScreenStack } from './router'
+import { guardDoubleTaps } from './tap-guard'
+import { watchVantMarkup } from './vant-markup'
+
+// What the browser platform sets up once the first screen is painted: nothing of it draws that
+// screen, and its observers would only watch the first screen being built. Each starts with what
+// the page holds by then.
+
+export function installAfterStart(screens: ScreenStack): void {
+  guardDoubleTaps(screens)
+  // keyboard and screen-reader use of sheets, dialogs and Vant's controls
+  watchVantMarkup(document)
+  watchDialogs(document)
+  // a dev server builds no worker script
+  if (import.meta.env.PROD) registerAppWorker(navigator.serviceWorker)
+  // desktop mice swipe like fingers (pagers, swipe cells, the pull-down gesture); a phone, which
+  // has fingers, never loads the emulator
+  if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+}

@@ -14,7 +14,7 @@ export function installAfterStart(screens: ScreenStack): void {
   watchVantMarkup(document)
   watchDialogs(document)
   // a dev server builds no worker script
-  if (import.meta.env.PROD) registerAppWorker(navigator.serviceWorker)
+  registerAppWorker(import.meta.env.PROD ? navigator.serviceWorker : undefined)
   // desktop mice swipe like fingers (pagers, swipe cells, the pull-down gesture); a phone, which
   // has fingers, never loads the emulator
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator')

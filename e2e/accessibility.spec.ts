@@ -26,7 +26,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Taps the form row named `label`, which opens its selector. */
-const tapRow = (page: Page, label: string) => screen(page).getByRole('button', { name: label, exact: true }).click()
+const tapRow = (page: Page, label: string) => screen(page).getByRole('combobox', { name: label, exact: true }).click()
 
 interface Scene {
   name: string

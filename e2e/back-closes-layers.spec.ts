@@ -41,7 +41,7 @@ test('back closes the calendar of a new reservation, then the form; a selector c
   await page.locator('.m-selector:visible').getByRole('button', { name: '取消' }).click()
   await expect(page.locator('.m-selector:visible')).toHaveCount(0)
 
-  await screen(page).getByRole('button', { name: '预约日期', exact: true }).click()
+  await screen(page).getByRole('combobox', { name: '预约日期', exact: true }).click()
   const calendar = page.locator('.van-calendar:visible')
   await expect(calendar).toBeVisible()
   await page.goBack()

@@ -66,7 +66,7 @@ test('signs in and opens each of the four tiles with the keyboard alone', async 
 test('a selector sheet takes the focus, keeps it, closes on Escape and gives it back', async ({ page, signIn }) => {
   await signIn(FRONT_DESK)
   await launch(page, 'pages/tabbar/home/patient/patient-edit?pageMode=create')
-  const row = screen(page).getByRole('button', { name: '性别', exact: true })
+  const row = screen(page).getByRole('combobox', { name: '性别', exact: true })
   await tabTo(page, row)
   await page.keyboard.press('Enter')
   const sheet = page.locator('.m-selector')
@@ -155,7 +155,7 @@ test('under a request for less motion, sheets and tabs move without transitions'
   // the tab underline slides, and a sheet slides in, in 300 ms unless asked otherwise
   await expect(screen(page).locator('.van-tabs__line')).toBeVisible()
   expect(await longest(screen(page).locator('.van-tabs__line'))).toBeLessThanOrEqual(10)
-  await screen(page).getByRole('button', { name: '性别', exact: true }).click()
+  await screen(page).getByRole('combobox', { name: '性别', exact: true }).click()
   const sheet = page.locator('.m-selector')
   await expect(sheet).toBeVisible()
   expect(await longest(sheet)).toBeLessThanOrEqual(10)

@@ -63,7 +63,7 @@ test('the front desk registers a patient, books and works the reservation, cance
   await choose(page, '就诊类型', '初诊')
   await choose(page, '治疗项目', '隐形矫治方案设计')
   await choose(page, '预约医生', '林书远')
-  await screen(page).getByRole('button', { name: '预约日期', exact: true }).click()
+  await screen(page).getByRole('combobox', { name: '预约日期', exact: true }).click()
   const calendar = page.locator('.van-calendar:visible')
   const next = calendar.locator('.van-calendar__header-action').nth(2)
   while (!(await next.getAttribute('class'))?.includes('disabled')) await next.click()

@@ -8,10 +8,10 @@ afterEach(() => {
 /** The attributes of `selector`'s element that the mend is about. */
 function attributesOf(selector: string): Record<string, string | null> {
   const element = document.querySelector(selector)!
-  return Object.fromEntries(['role', 'tabindex', 'aria-disabled', 'aria-label', 'alt'].map((name) => [name, element.getAttribute(name)]))
+  return Object.fromEntries(['role', 'tabindex', 'aria-disabled', 'aria-label', 'alt', 'inert'].map((name) => [name, element.getAttribute(name)]))
 }
 
-const none = { role: null, tabindex: null, 'aria-disabled': null, 'aria-label': null, alt: null }
+const none = { role: null, tabindex: null, 'aria-disabled': null, 'aria-label': null, alt: null, inert: null }
 
 it.each([
   ['the overlay is a backdrop, not a button', '<div class="van-overlay" role="button" tabindex="0"></div>', '.van-overlay', none],
@@ -28,6 +28,12 @@ it.each([
   ['the preview\'s cross is named and reachable', '<i class="van-image-preview__close-icon" role="button"></i>', 'i', { ...none, role: 'button', tabindex: '0', 'aria-label': '关闭' }],
   ['a toast is a status message, out of the tab order', '<div class="van-popup van-toast" role="dialog" tabindex="0">已保存</div>', '.van-toast', { ...none, role: 'status' }],
   ['a previewed picture gets an (empty) text', '<div class="van-image-preview"><img class="van-image__img" src="a.png"></div>', 'img', { ...none, alt: '' }],
+  [
+    'a hidden panel of swipeable tabs is inert',
+    '<div class="van-tab__panel-wrapper" role="tabpanel" aria-hidden="true" tabindex="-1"></div>', 'div',
+    { ...none, role: 'tabpanel', tabindex: '-1', inert: '' },
+  ],
+  ['the shown panel is not', '<div class="van-tab__panel-wrapper" role="tabpanel" aria-hidden="false" inert></div>', 'div', { ...none, role: 'tabpanel' }],
 ])('%s', (_case, html, selector, expected) => {
   document.body.innerHTML = html
   mendVantMarkup(document)
@@ -43,4 +49,15 @@ it('mends markup that Vant draws later, and a day that becomes disabled', async 
   document.querySelector('.van-calendar__day')!.classList.add('van-calendar__day--disabled')
   await new Promise((resolve) => setTimeout(resolve, 0))
   expect(attributesOf('.van-calendar__day')).toMatchObject({ role: 'button', tabindex: null, 'aria-disabled': 'true' })
+})
+
+it('follows a tab switch: the panel shown leaves inert, the one hidden enters it', async () => {
+  watchVantMarkup(document)
+  document.body.insertAdjacentHTML('beforeend', '<div id="a" class="van-tab__panel-wrapper" role="tabpanel" aria-hidden="false"></div>'
+    + '<div id="b" class="van-tab__panel-wrapper" role="tabpanel" aria-hidden="true"></div>')
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  document.getElementById('a')!.setAttribute('aria-hidden', 'true')
+  document.getElementById('b')!.setAttribute('aria-hidden', 'false')
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  expect([attributesOf('#a').inert, attributesOf('#b').inert]).toEqual(['', null])
 })

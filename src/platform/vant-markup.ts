@@ -10,6 +10,8 @@
 //   - the close crosses of sheets and of the picture preview have no name, and the preview's
 //     pictures no text
 //   - a toast is a popup, and so a dialog: it is a status message, read out when it shows
+//   - a swipeable tab bar keeps its hidden panels beside the shown one, only aria-hidden: they
+//     become inert, so that Tab never walks into fields the user cannot see
 
 const CLOSE_NAME = '关闭'
 
@@ -39,6 +41,7 @@ const MENDS: [selector: string, mend: (element: Element) => void][] = [
     put(cross, 'tabindex', '0')
   }],
   ['.van-image-preview .van-image__img:not([alt])', (picture) => put(picture, 'alt', '')],
+  ['.van-tab__panel-wrapper[role="tabpanel"]', (panel) => put(panel, 'inert', panel.getAttribute('aria-hidden') === 'true' ? '' : null)],
   ['.van-toast[role="dialog"]', (toast) => {
     put(toast, 'role', 'status')
     put(toast, 'tabindex', null)
@@ -57,6 +60,6 @@ export function watchVantMarkup(doc: Document): void {
     childList: true,
     subtree: true,
     attributes: true,
-    attributeFilter: ['class', 'role'],
+    attributeFilter: ['class', 'role', 'aria-hidden'],
   })
 }

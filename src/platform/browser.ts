@@ -7,6 +7,7 @@ import { bindHistory } from './history'
 import { createHttp, readAddressedFile } from './http'
 import { createLaunch } from './launch'
 import { createMedia } from './media'
+import { watchPickerKeys } from './picker-keys'
 import { createIndexedDbRecords } from './records'
 import { createBrowserRouter, type ScreenStack } from './router'
 import { createSocketConnector } from './socket'
@@ -31,6 +32,7 @@ export function createBrowserPlatform(pages: readonly PageEntry[]): {
   // keyboard and screen-reader use of sheets, dialogs and Vant's controls
   watchVantMarkup(document)
   watchDialogs(document)
+  watchPickerKeys(document)
   const feedback = createFeedback(screens.router)
   const storageFull = () => feedback.toast({ title: '存储空间不足，数据未能保存' })
   const storage = createLocalStorage(localStorage, storageFull)

@@ -16,7 +16,16 @@ const none = { role: null, tabindex: null, 'aria-disabled': null, 'aria-label': 
 it.each([
   ['the overlay is a backdrop, not a button', '<div class="van-overlay" role="button" tabindex="0"></div>', '.van-overlay', none],
   ['the calendar grid without rows loses its role', '<div class="van-calendar__days" role="grid"></div>', '.van-calendar__days', none],
-  ['a day is a button in the tab order', '<div class="van-calendar__day" role="gridcell" tabindex="-1">5</div>', '.van-calendar__day', { ...none, role: 'button', tabindex: '0' }],
+  [
+    'a day is a button, the month\'s only tab stop when none is chosen',
+    '<div class="van-calendar__days"><div class="van-calendar__day" role="gridcell" tabindex="-1">5</div></div>', '.van-calendar__day',
+    { ...none, role: 'button', tabindex: '0' },
+  ],
+  [
+    'the calendar\'s arrows are named buttons, a disabled one out of the tab order',
+    '<div class="van-calendar__header-action van-calendar__header-action--disabled"><i class="van-icon van-icon-arrow-double-left"></i></div>',
+    'div', { ...none, role: 'button', 'aria-label': '上一年', 'aria-disabled': 'true' },
+  ],
   [
     'a disabled day is a disabled button out of the tab order',
     '<div class="van-calendar__day van-calendar__day--disabled" role="gridcell">4</div>', '.van-calendar__day',
@@ -42,13 +51,43 @@ it.each([
 
 it('mends markup that Vant draws later, and a day that becomes disabled', async () => {
   watchVantMarkup(document)
-  document.body.insertAdjacentHTML('beforeend', '<div class="van-calendar__day" role="gridcell" tabindex="-1">5</div>')
+  document.body.insertAdjacentHTML('beforeend', '<div class="van-calendar__days"><div class="van-calendar__day" role="gridcell" tabindex="-1">5</div></div>')
   await new Promise((resolve) => setTimeout(resolve, 0))
   expect(attributesOf('.van-calendar__day')).toMatchObject({ role: 'button', tabindex: '0' })
 
   document.querySelector('.van-calendar__day')!.classList.add('van-calendar__day--disabled')
   await new Promise((resolve) => setTimeout(resolve, 0))
   expect(attributesOf('.van-calendar__day')).toMatchObject({ role: 'button', tabindex: null, 'aria-disabled': 'true' })
+})
+
+const tabStops = (selector: string) => [...document.querySelectorAll(selector)].map((element) => element.getAttribute('tabindex'))
+
+it('gives a month one tab stop, its chosen day, and skips the disabled days before it', () => {
+  document.body.innerHTML = '<div class="van-calendar__days">'
+    + '<div class="van-calendar__day van-calendar__day--disabled" role="gridcell">1</div>'
+    + '<div class="van-calendar__day" role="gridcell">2</div>'
+    + '<div class="van-calendar__day van-calendar__day--selected" role="gridcell">3</div></div>'
+  mendVantMarkup(document)
+  expect(tabStops('.van-calendar__day')).toEqual([null, '-1', '0'])
+  document.querySelector('.van-calendar__day--selected')!.classList.remove('van-calendar__day--selected')
+  mendVantMarkup(document)
+  expect(tabStops('.van-calendar__day')).toEqual([null, '0', '-1'])
+})
+
+it('makes each wheel column a named listbox whose chosen option is its one tab stop', () => {
+  document.body.innerHTML = '<div class="van-picker" data-columns="年 月 日"><div class="van-picker__columns">'
+    + '<div class="van-picker-column"><ul class="van-picker-column__wrapper">'
+    + '<li role="button" tabindex="0" class="van-picker-column__item">1989</li>'
+    + '<li role="button" tabindex="0" class="van-picker-column__item van-picker-column__item--selected">1990</li></ul></div>'
+    + '<div class="van-picker-column"><ul class="van-picker-column__wrapper">'
+    + '<li role="button" tabindex="0" class="van-picker-column__item van-picker-column__item--selected">01</li></ul></div>'
+    + '</div></div>'
+  mendVantMarkup(document)
+  const columns = [...document.querySelectorAll('.van-picker-column')]
+  expect(columns.map((column) => [column.getAttribute('role'), column.getAttribute('aria-label')])).toEqual([['listbox', '年'], ['listbox', '月']])
+  const items = [...document.querySelectorAll('li')]
+  expect(items.map((item) => [item.getAttribute('role'), item.getAttribute('aria-selected'), item.getAttribute('tabindex')]))
+    .toEqual([['option', 'false', '-1'], ['option', 'true', '0'], ['option', 'true', '0']])
 })
 
 it('follows a tab switch: the panel shown leaves inert, the one hidden enters it', async () => {

@@ -3,8 +3,11 @@
 //   - the overlay behind a sheet is an unnamed button in the tab order: it is a backdrop for the
 //     pointer (the keyboard closes a sheet with Escape, see dialog-focus.ts)
 //   - the calendar's day cells are grid cells without rows, out of the tab order: they become
-//     buttons (disabled days say so)
-//   - a picker column is a list whose items are buttons: the list role goes
+//     buttons (disabled days say so), one of them a tab stop (the chosen day, else the first), the
+//     arrow keys move between them (picker-keys.ts); its month and year arrows become named buttons
+//   - a picker column is a list whose items are buttons, each a tab stop: the column becomes a
+//     listbox (named by the host's `data-columns`, one name per column), its items options, and only
+//     the chosen one is a tab stop; the arrow keys turn the wheel (picker-keys.ts)
 //   - only the selected tab of a tab bar is in the tab order, and Vant has no arrow keys: every
 //     tab is a tab stop (Enter and Space select it, see dialog-focus.ts)
 //   - the close crosses of sheets and of the picture preview have no name, and the preview's
@@ -14,6 +17,13 @@
 //     become inert, so that Tab never walks into fields the user cannot see
 
 const CLOSE_NAME = '关闭'
+/** The calendar header's arrows, by their icon. */
+const CALENDAR_ACTIONS: [icon: string, name: string][] = [
+  ['van-icon-arrow-double-left', '上一年'],
+  ['van-icon-arrow-left', '上个月'],
+  ['van-icon-arrow-double-right', '下一年'],
+  ['van-icon-arrow', '下个月'],
+]
 
 /** Sets an attribute only when it differs, so that mending never triggers itself again. */
 function put(element: Element, name: string, value: string | null): void {
@@ -31,10 +41,38 @@ const MENDS: [selector: string, mend: (element: Element) => void][] = [
   ['.van-calendar__day[role="gridcell"], .van-calendar__day[role="button"]', (day) => {
     const disabled = day.classList.contains('van-calendar__day--disabled')
     put(day, 'role', 'button')
-    put(day, 'tabindex', disabled ? null : '0')
     put(day, 'aria-disabled', disabled ? 'true' : null)
   }],
-  ['.van-picker-column__wrapper:not([role])', (column) => put(column, 'role', 'presentation')],
+  ['.van-calendar__days', (days) => {
+    const enabled = [...days.querySelectorAll('.van-calendar__day[role="button"]:not([aria-disabled="true"])')]
+    const stop = enabled.find((day) => day.classList.contains('van-calendar__day--selected')) ?? enabled[0]
+    for (const day of days.querySelectorAll('.van-calendar__day[role="button"]')) {
+      put(day, 'tabindex', day === stop ? '0' : day.getAttribute('aria-disabled') === 'true' ? null : '-1')
+    }
+  }],
+  ['.van-calendar__header-action', (action) => {
+    const name = [...action.querySelectorAll('.van-icon')].map((icon) => CALENDAR_ACTIONS.find(([cls]) => icon.classList.contains(cls))?.[1]).find(Boolean)
+    const disabled = action.classList.contains('van-calendar__header-action--disabled')
+    put(action, 'role', 'button')
+    put(action, 'aria-label', name ?? null)
+    put(action, 'tabindex', disabled ? null : '0')
+    put(action, 'aria-disabled', disabled ? 'true' : null)
+  }],
+  ['.van-picker-column__wrapper:not([role])', (wrapper) => put(wrapper, 'role', 'presentation')],
+  ['.van-picker-column', (column) => {
+    const names = column.closest('[data-columns]')?.getAttribute('data-columns')?.split(' ') ?? []
+    const index = [...(column.parentElement?.querySelectorAll(':scope > .van-picker-column') ?? [])].indexOf(column)
+    put(column, 'role', 'listbox')
+    put(column, 'aria-label', names[index] ?? null)
+    for (const item of column.querySelectorAll('.van-picker-column__item')) {
+      const chosen = item.classList.contains('van-picker-column__item--selected')
+      const disabled = item.classList.contains('van-picker-column__item--disabled')
+      put(item, 'role', 'option')
+      put(item, 'aria-selected', String(chosen))
+      put(item, 'aria-disabled', disabled ? 'true' : null)
+      put(item, 'tabindex', chosen && !disabled ? '0' : '-1')
+    }
+  }],
   ['.van-tab[role="tab"]', (tab) => put(tab, 'tabindex', tab.getAttribute('aria-disabled') === 'true' ? null : '0')],
   ['.van-popup__close-icon, .van-image-preview__close-icon', (cross) => {
     put(cross, 'aria-label', CLOSE_NAME)

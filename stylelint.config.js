@@ -2,13 +2,7 @@
 // a style under src/ names no colour of its own.
 export default {
   overrides: [{ files: ['**/*.vue'], customSyntax: 'postcss-html' }],
-  ignoreFiles: [
-    'src/styles/theme.css',
-    // these three take the theme's colours as they are cut into smaller pieces
-    'src/pages/tabbar/chat/detail/chat.vue',
-    'src/pages/tabbar/chat/components/message-list.vue',
-    'src/pages/tabbar/home/mywork/work-detail.vue',
-  ],
+  ignoreFiles: ['src/styles/theme.css'],
   rules: {
     'color-no-hex': true,
     'color-named': 'never',

@@ -44,6 +44,7 @@ describe('an open sheet', () => {
     await settle()
     const [first, last] = [sheet.querySelector<HTMLElement>('.first')!, sheet.querySelector<HTMLElement>('.last')!]
     expect(document.activeElement).toBe(first)
+    expect(sheet.getAttribute('aria-modal')).toBe('true')
 
     last.focus()
     expect(press('Tab').defaultPrevented).toBe(true)

@@ -1,6 +1,7 @@
 // Keyboard use of sheets and dialogs (Vant's and the app's own, all marked role="dialog"): the one
 // that opens takes the focus, Tab stays inside it, Escape closes it, and the focus goes back to where
-// it was when it closes. Elements that are buttons by role only (Vant's picker options, calendar
+// it was when it closes. While one is open it is modal (aria-modal): screen readers read nothing
+// beside it. Elements that are buttons by role only (Vant's picker options, calendar
 // days, close crosses) answer Enter and Space as buttons do.
 
 const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -41,6 +42,8 @@ export function watchDialogs(doc: Document): () => void {
   let opened: Opened[] = []
 
   const top = (): Opened | undefined => opened.at(-1)
+  // modal: a screen reader reads nothing beside the open dialog (Tab is kept inside it below)
+  const markModal = () => opened.forEach(({ dialog }) => dialog.setAttribute('aria-modal', 'true'))
 
   function enter(dialog: HTMLElement): void {
     if (dialog.contains(doc.activeElement)) return
@@ -61,6 +64,7 @@ export function watchDialogs(doc: Document): () => void {
       opened.push({ dialog, returnTo })
       enter(dialog)
     }
+    markModal()
     if (fresh.length === 0) {
       for (const entry of closed.reverse()) {
         const focus = doc.activeElement

@@ -90,6 +90,17 @@ it('makes each wheel column a named listbox whose chosen option is its one tab s
     .toEqual([['option', 'false', '-1'], ['option', 'true', '0'], ['option', 'true', '0']])
 })
 
+it.each([
+  ['the app\'s own title', '<div role="dialog"><span data-dialog-title>性别</span><button>确定</button></div>', '性别'],
+  ['a wheel\'s title', '<div role="dialog"><div class="van-picker"><div class="van-picker__title">出生日期</div></div></div>', '出生日期'],
+  ['no title: no name', '<div role="dialog"><button>确定</button></div>', null],
+])('names a sheet by %s', (_case, html, name) => {
+  document.body.innerHTML = html
+  mendVantMarkup(document)
+  const labelledBy = document.querySelector('[role="dialog"]')!.getAttribute('aria-labelledby')
+  expect(labelledBy === null ? null : document.getElementById(labelledBy)?.textContent).toBe(name)
+})
+
 it('follows a tab switch: the panel shown leaves inert, the one hidden enters it', async () => {
   watchVantMarkup(document)
   document.body.insertAdjacentHTML('beforeend', '<div id="a" class="van-tab__panel-wrapper" role="tabpanel" aria-hidden="false"></div>'

@@ -13,10 +13,13 @@
 //   - the close crosses of sheets and of the picture preview have no name, and the preview's
 //     pictures no text
 //   - a toast is a popup, and so a dialog: it is a status message, read out when it shows
+//   - a sheet or dialog is named by the title it shows (the app's own, data-dialog-title, or Vant's)
 //   - a swipeable tab bar keeps its hidden panels beside the shown one, only aria-hidden: they
 //     become inert, so that Tab never walks into fields the user cannot see
 
 const CLOSE_NAME = '关闭'
+const DIALOG_TITLES = '[data-dialog-title], .van-picker__title, .van-calendar__header-title, .van-dialog__header, .van-action-sheet__header'
+let titleIds = 0
 /** The calendar header's arrows, by their icon. */
 const CALENDAR_ACTIONS: [icon: string, name: string][] = [
   ['van-icon-arrow-double-left', '上一年'],
@@ -80,6 +83,12 @@ const MENDS: [selector: string, mend: (element: Element) => void][] = [
   }],
   ['.van-image-preview .van-image__img:not([alt])', (picture) => put(picture, 'alt', '')],
   ['.van-tab__panel-wrapper[role="tabpanel"]', (panel) => put(panel, 'inert', panel.getAttribute('aria-hidden') === 'true' ? '' : null)],
+  ['[role="dialog"]:not([aria-label], [aria-labelledby])', (dialog) => {
+    const title = dialog.querySelector(DIALOG_TITLES)
+    if (!title?.textContent?.trim()) return
+    if (!title.id) title.id = `dialog-title-${++titleIds}`
+    put(dialog, 'aria-labelledby', title.id)
+  }],
   ['.van-toast[role="dialog"]', (toast) => {
     put(toast, 'role', 'status')
     put(toast, 'tabindex', null)

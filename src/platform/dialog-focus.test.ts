@@ -57,6 +57,17 @@ describe('an open sheet', () => {
     expect(document.activeElement).toBe(opener)
   })
 
+  it('goes round the fields that Tab can reach, past those of a hidden (inert) tab panel', async () => {
+    const { sheet } = openSheet('<button class="first">返回</button><div><input class="shown"></div><div inert><input class="hidden"></div>')
+    await settle()
+    const [first, field] = [sheet.querySelector<HTMLElement>('.first')!, sheet.querySelector<HTMLElement>('.shown')!]
+    field.focus()
+    press('Tab')
+    expect(document.activeElement).toBe(first)
+    press('Tab', { shiftKey: true })
+    expect(document.activeElement).toBe(field)
+  })
+
   it('closes on Escape by its own close control, else its cancel control, else its overlay', async () => {
     const own = openSheet('<button>确定</button><button data-dialog-close>返回</button>')
     await settle()

@@ -23,8 +23,9 @@ function shown(element: Element): boolean {
   return true
 }
 
+/** What Tab reaches in `dialog`: shown, and not inside an inert part (a hidden tab panel). */
 function tabbables(dialog: Element): HTMLElement[] {
-  return [...dialog.querySelectorAll<HTMLElement>(TABBABLE)].filter(shown)
+  return [...dialog.querySelectorAll<HTMLElement>(TABBABLE)].filter((element) => shown(element) && !element.closest('[inert]'))
 }
 
 interface Opened {

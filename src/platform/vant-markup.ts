@@ -13,12 +13,14 @@
 //   - the close crosses of sheets and of the picture preview have no name, and the preview's
 //     pictures no text
 //   - a toast is a popup, and so a dialog: it is a status message, read out when it shows
-//   - a sheet or dialog is named by the title it shows (the app's own, data-dialog-title, or Vant's)
+//   - a sheet or dialog is named by the title it shows (the app's own, data-dialog-title, or Vant's;
+//     a dialog with a message alone by its message), the picture preview as such
 //   - a swipeable tab bar keeps its hidden panels beside the shown one, only aria-hidden: they
 //     become inert, so that Tab never walks into fields the user cannot see
 
 const CLOSE_NAME = '关闭'
-const DIALOG_TITLES = '[data-dialog-title], .van-picker__title, .van-calendar__header-title, .van-dialog__header, .van-action-sheet__header'
+const DIALOG_TITLES = '[data-dialog-title], .van-picker__title, .van-calendar__header-title, .van-dialog__header, .van-action-sheet__header, .van-dialog__message'
+const PREVIEW_NAME = '图片预览'
 let titleIds = 0
 /** The calendar header's arrows, by their icon. */
 const CALENDAR_ACTIONS: [icon: string, name: string][] = [
@@ -83,6 +85,7 @@ const MENDS: [selector: string, mend: (element: Element) => void][] = [
   }],
   ['.van-image-preview .van-image__img:not([alt])', (picture) => put(picture, 'alt', '')],
   ['.van-tab__panel-wrapper[role="tabpanel"]', (panel) => put(panel, 'inert', panel.getAttribute('aria-hidden') === 'true' ? '' : null)],
+  ['.van-image-preview[role="dialog"]', (preview) => put(preview, 'aria-label', PREVIEW_NAME)],
   ['[role="dialog"]:not([aria-label], [aria-labelledby])', (dialog) => {
     const title = dialog.querySelector(DIALOG_TITLES)
     if (!title?.textContent?.trim()) return

@@ -57,6 +57,21 @@ describe('an open sheet', () => {
     expect(document.activeElement).toBe(opener)
   })
 
+  it('makes the page beside a full-screen view inert while it is open, messages aside', async () => {
+    const status = document.createElement('div')
+    status.setAttribute('role', 'status')
+    document.body.append(status)
+    const { sheet } = openSheet()
+    sheet.setAttribute('data-modal-view', '')
+    await settle()
+    const main = document.querySelector('main')!
+    expect([main.inert, status.inert, sheet.inert]).toEqual([true, false, false])
+    sheet.style.display = 'none'
+    await settle()
+    expect(main.inert).toBe(false)
+    expect(document.activeElement).toBe(opener)
+  })
+
   it('goes round the fields that Tab can reach, past those of a hidden (inert) tab panel', async () => {
     const { sheet } = openSheet('<button class="first">返回</button><div><input class="shown"></div><div inert><input class="hidden"></div>')
     await settle()

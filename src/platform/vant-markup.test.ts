@@ -93,6 +93,7 @@ it('makes each wheel column a named listbox whose chosen option is its one tab s
 it.each([
   ['the app\'s own title', '<div role="dialog"><span data-dialog-title>性别</span><button>确定</button></div>', '性别'],
   ['a wheel\'s title', '<div role="dialog"><div class="van-picker"><div class="van-picker__title">出生日期</div></div></div>', '出生日期'],
+  ['its message, where Vant points the name at no element', '<div role="dialog" aria-labelledby="确定要退出登录吗？"><div class="van-dialog__message">确定要退出登录吗？</div></div>', '确定要退出登录吗？'],
   ['no title: no name', '<div role="dialog"><button>确定</button></div>', null],
 ])('names a sheet by %s', (_case, html, name) => {
   document.body.innerHTML = html

@@ -86,7 +86,10 @@ const MENDS: [selector: string, mend: (element: Element) => void][] = [
   ['.van-image-preview .van-image__img:not([alt])', (picture) => put(picture, 'alt', '')],
   ['.van-tab__panel-wrapper[role="tabpanel"]', (panel) => put(panel, 'inert', panel.getAttribute('aria-hidden') === 'true' ? '' : null)],
   ['.van-image-preview[role="dialog"]', (preview) => put(preview, 'aria-label', PREVIEW_NAME)],
-  ['[role="dialog"]:not([aria-label], [aria-labelledby])', (dialog) => {
+  // Vant's dialog without a title points aria-labelledby at its message text, which is no id
+  ['[role="dialog"]:not([aria-label])', (dialog) => {
+    const named = dialog.getAttribute('aria-labelledby')?.split(' ').every((id) => dialog.ownerDocument.getElementById(id))
+    if (named) return
     const title = dialog.querySelector(DIALOG_TITLES)
     if (!title?.textContent?.trim()) return
     if (!title.id) title.id = `dialog-title-${++titleIds}`

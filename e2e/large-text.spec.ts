@@ -77,8 +77,9 @@ test('at 320 px the outcome options and the node name are shown whole', async ({
   // the seeded step's outcomes, the longest seven characters: each reads whole
   const labels = (await options.allInnerTexts()).map((text) => text.replace(/\s/g, ''))
   expect(labels).toEqual(['继续佩戴下一副', '需要调整方案', '请其他医生会诊', '结束矫治'])
-  const cut = await screen(page).locator('.options__tag, .psop-card__node').evaluateAll((elements) =>
-    elements.filter((element) => element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight).map((element) => element.textContent))
+  const cut = await screen(page).locator('.options__tag, .psop-card__node').evaluateAll((elements) => elements
+    .filter((element) => element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight)
+    .map((element) => element.textContent))
   expect(cut).toEqual([])
   expect(await sidewaysOverflow(page)).toEqual([])
 })

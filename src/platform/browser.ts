@@ -7,7 +7,6 @@ import { bindHistory } from './history'
 import { createHttp, readAddressedFile } from './http'
 import { createLaunch } from './launch'
 import { createMedia } from './media'
-import { watchPickerKeys } from './picker-keys'
 import { createIndexedDbRecords } from './records'
 import { createBrowserRouter, type ScreenStack } from './router'
 import { createSocketConnector } from './socket'
@@ -17,6 +16,16 @@ import { guardDoubleTaps } from './tap-guard'
 import type { PageEntry, Platform } from './types'
 import { watchVantMarkup } from './vant-markup'
 import { browserWebViews } from './webview'
+
+/** Wheels and calendars are drawn in sheets only: their keys load when the focus first enters one, not with the first screen. */
+function loadPickerKeysWithFirstSheet(): void {
+  const entered = (event: FocusEvent) => {
+    if (!(event.target instanceof Element) || !event.target.closest('[role="dialog"]')) return
+    document.removeEventListener('focusin', entered)
+    void import('./picker-keys').then(({ watchPickerKeys }) => watchPickerKeys(document))
+  }
+  document.addEventListener('focusin', entered)
+}
 
 /** The platform over the browser's facilities, with the screen stack and tab badges a shell draws. */
 export function createBrowserPlatform(pages: readonly PageEntry[]): {
@@ -32,7 +41,7 @@ export function createBrowserPlatform(pages: readonly PageEntry[]): {
   // keyboard and screen-reader use of sheets, dialogs and Vant's controls
   watchVantMarkup(document)
   watchDialogs(document)
-  watchPickerKeys(document)
+  loadPickerKeysWithFirstSheet()
   const feedback = createFeedback(screens.router)
   const storageFull = () => feedback.toast({ title: '存储空间不足，数据未能保存' })
   const storage = createLocalStorage(localStorage, storageFull)

@@ -44,3 +44,18 @@ describe('the public address', () => {
     },
   )
 })
+
+describe('the push services', () => {
+  it('are by default the public ones of Chrome, Firefox, Safari and Edge', () => {
+    const hosts = loadSettings({}).pushEndpoints.map((origin) => `${origin.protocol}//${origin.wildcard ? '*.' : ''}${origin.host}`)
+    expect(hosts).toEqual(['https://fcm.googleapis.com', 'https://updates.push.services.mozilla.com', 'https://web.push.apple.com', 'https://*.notify.windows.com'])
+  })
+
+  it.each(['fcm.googleapis.com', 'https://fcm.googleapis.com/fcm/send', 'https://*.com'])('"%s" stops the service', (value) => {
+    expect(() => loadSettings({ VELMORA_PUSH_ENDPOINTS: value })).toThrow('VELMORA_PUSH_ENDPOINTS must list a push service origin')
+  })
+
+  it('a VAPID key that is none stops the service without showing it', () => {
+    expect(() => loadSettings({ VELMORA_PUSH_VAPID_KEY: 'secret-but-short' })).toThrow(/^((?!secret-but-short).)*$/)
+  })
+})

@@ -2,6 +2,7 @@ import packageJson from '../package.json' with { type: 'json' }
 
 // Every setting of the clinic service, read from the environment once at start. The table below is
 // the one place that names a setting, its variable and its default (server/README.md mirrors it).
+import { parseEndpointOrigin, type EndpointOrigin } from './push/endpoints'
 
 export interface Settings {
   /** PORT: TCP port to listen on (0 picks a free one). */
@@ -60,6 +61,12 @@ export interface Settings {
   chatBacklogPerSender: number
   /** VELMORA_SEED_PATIENTS: a fresh database holds at least this many patients (generated ones fill 西湖门诊). */
   seedPatients: number
+  /** VELMORA_PUSH_ENDPOINTS: the push services' origins the service posts Web Push messages to. */
+  pushEndpoints: EndpointOrigin[]
+  /** VELMORA_PUSH_VAPID_KEY: the VAPID private key (base64url); '' keeps the one made and stored with the data. */
+  pushVapidKey: string
+  /** VELMORA_PUSH_CONTACT: the mailto: or https: address push services may write to about this service; '' derives one. */
+  pushContact: string
 }
 
 type Env = Record<string, string | undefined>
@@ -87,6 +94,29 @@ const origin = (name: string, value: string): string => {
     throw new Error(`${name} must be an http(s) origin such as https://clinic.example or http://192.168.1.20:8080, got "${value}"`)
   }
   return address.origin
+}
+
+const endpointOrigins = (name: string, value: string): EndpointOrigin[] =>
+  list(name, value).map((item) => {
+    try {
+      return parseEndpointOrigin(item)
+    } catch (error) {
+      throw new Error(`${name} must list ${(error as Error).message}`)
+    }
+  })
+
+/** The public push services of Chrome, Firefox, Safari and Edge. */
+const PUBLIC_PUSH_SERVICES = 'https://fcm.googleapis.com,https://updates.push.services.mozilla.com,https://web.push.apple.com,https://*.notify.windows.com'
+
+const vapidKey = (name: string, value: string): string => {
+  // a P-256 private key is 32 bytes; the value itself never appears in a message
+  if (!/^[A-Za-z0-9_-]{43}$/.test(value)) throw new Error(`${name} must be a P-256 private key of 32 bytes in base64url (43 characters)`)
+  return value
+}
+
+const contact = (name: string, value: string): string => {
+  if (!/^(mailto:.+@.+|https:\/\/.+)$/.test(value)) throw new Error(`${name} must be a mailto: address or an https: URL, got "${value}"`)
+  return value
 }
 
 interface Definition<T> {
@@ -124,6 +154,9 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
   socketOrigins: { env: 'VELMORA_SOCKET_ORIGINS', fallback: [], parse: list },
   chatBacklogPerSender: { env: 'VELMORA_CHAT_BACKLOG_PER_SENDER', fallback: 2000, parse: integer },
   seedPatients: { env: 'VELMORA_SEED_PATIENTS', fallback: 0, parse: integer },
+  pushEndpoints: { env: 'VELMORA_PUSH_ENDPOINTS', fallback: endpointOrigins('VELMORA_PUSH_ENDPOINTS', PUBLIC_PUSH_SERVICES), parse: endpointOrigins },
+  pushVapidKey: { env: 'VELMORA_PUSH_VAPID_KEY', fallback: '', parse: vapidKey },
+  pushContact: { env: 'VELMORA_PUSH_CONTACT', fallback: '', parse: contact },
 }
 
 export const DEFAULT_DEMO_PASSWORD = definitions.demoPassword.fallback

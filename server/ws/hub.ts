@@ -7,30 +7,14 @@ import type { Statement } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { DB } from '../db'
-import { FILES_PREFIX } from '../files'
+import { FILES_PREFIX } from '../file-names'
 import type { Staff } from '../http'
 import type { Settings } from '../settings'
 import { localDateTime } from '../time'
 import { Delivery } from './delivery'
-import {
-  CONTACT_PATIENT,
-  CONTACT_STAFF,
-  GROUP_CHAT,
-  GROUP_NOTIFICATIONS,
-  GROUP_PATIENT,
-  GROUP_STAFF,
-  inboundFrame,
-  MSG_PICTURE,
-  MSG_TEXT,
-  parseClientFrame,
-  receiptFrame,
-  type ChatGroup,
-  type InboundFrame,
-  type MessageRecord,
-  type NotificationItem,
-  type NotificationRecord,
-  type OutboundChat,
-} from './frames'
+import type { ChatGroup, InboundFrame, MessageRecord, NotificationItem, NotificationRecord } from '../../wire/chat'
+import { CONTACT_PATIENT, CONTACT_STAFF, GROUP_CHAT, GROUP_NOTIFICATIONS, GROUP_PATIENT, GROUP_STAFF, MSG_PICTURE, MSG_TEXT } from '../../wire/chat-codes'
+import { inboundFrame, parseClientFrame, receiptFrame, type OutboundChat } from './frames'
 import { ownFileName } from './media'
 import { ChatOutbox, senderKey, SYSTEM_SENDER } from './outbox'
 
@@ -79,6 +63,8 @@ export class ChatHub {
   private readonly outbox: ChatOutbox
   /** Sender and receiver pairs whose refusal was logged, until a frame of theirs is taken again. */
   private readonly refusing = new Set<string>()
+  /** Told of every frame kept for a user none of whose connections reads (the push to their phones). */
+  private unread: ((userId: number, frame: string) => void) | null = null
   /** The last `dataid` given to a patient's message: the client files one sender's equal dataids once. */
   private lastPatientDataid = 0
   private readonly statements: {
@@ -156,6 +142,11 @@ export class ChatHub {
     const now = performance.now()
     for (const delivery of this.online.get(userId)?.values() ?? []) if (delivery.reading(now)) return true
     return false
+  }
+
+  /** `listener` hears of every frame kept for a user who is not reading when it comes. */
+  onUnreadFrame(listener: (userId: number, frame: string) => void): void {
+    this.unread = listener
   }
 
   /**
@@ -308,7 +299,8 @@ export class ChatHub {
    */
   private deliver(userId: number, sender: string, frame: string): boolean {
     const pair = `${sender}>${userId}`
-    if (!this.isReading(userId) && this.outbox.full(userId, sender)) {
+    const reading = this.isReading(userId)
+    if (!reading && this.outbox.full(userId, sender)) {
       if (!this.refusing.has(pair)) {
         this.refusing.add(pair)
         this.log?.warn({ receiver: userId, sender, bound: this.settings.chatBacklogPerSender }, 'chat frame refused: the sender has too many frames waiting for this receiver')
@@ -318,6 +310,7 @@ export class ChatHub {
     this.outbox.add(userId, sender, frame, localDateTime(this.clock()))
     this.refusing.delete(pair)
     for (const delivery of this.online.get(userId)?.values() ?? []) delivery.wake()
+    if (!reading) this.unread?.(userId, frame)
     return true
   }
 }

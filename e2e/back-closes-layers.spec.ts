@@ -37,7 +37,7 @@ test('back closes the calendar of a new reservation, then the form; a selector c
   await screen(page).getByRole('button', { name: '新建' }).click()
   await expect(ownTitle(page)).toHaveText('新建预约')
 
-  await screen(page).getByRole('button', { name: '就诊类型', exact: true }).click()
+  await screen(page).getByRole('combobox', { name: '就诊类型', exact: true }).click()
   await page.locator('.m-selector:visible').getByRole('button', { name: '取消' }).click()
   await expect(page.locator('.m-selector:visible')).toHaveCount(0)
 

@@ -28,7 +28,7 @@ function countRequests(page: Page, method: string, path: RegExp): () => number {
 }
 
 async function choose(page: Page, row: string, label: string) {
-  await screen(page).getByRole('button', { name: row, exact: true }).click()
+  await screen(page).getByRole('combobox', { name: row, exact: true }).click()
   await pick(page, label)
 }
 

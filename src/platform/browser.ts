@@ -18,12 +18,15 @@ import type { PageEntry, Platform } from './types'
 import { watchVantMarkup } from './vant-markup'
 import { browserWebViews } from './webview'
 
-/** Wheels and calendars are drawn in sheets only: their keys load when the focus first enters one, not with the first screen. */
+/** Wheels and calendars are drawn in sheets only: their markup and keys load when the focus first enters one, not with the first screen. */
 function loadPickerKeysWithFirstSheet(): void {
   const entered = (event: FocusEvent) => {
     if (!(event.target instanceof Element) || !event.target.closest('[role="dialog"]')) return
     document.removeEventListener('focusin', entered)
-    void import('./picker-keys').then(({ watchPickerKeys }) => watchPickerKeys(document))
+    void Promise.all([import('./sheet-markup'), import('./picker-keys')]).then(([{ watchSheetMarkup }, { watchPickerKeys }]) => {
+      watchSheetMarkup(document)
+      watchPickerKeys(document)
+    })
   }
   document.addEventListener('focusin', entered)
 }

@@ -3,7 +3,7 @@ import { Calendar, DatePicker } from 'vant'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { watchPickerKeys } from './picker-keys'
-import { mendVantMarkup, watchVantMarkup } from './vant-markup'
+import { mendSheetMarkup, watchSheetMarkup } from './sheet-markup'
 
 // Vant's own date picker and calendar, driven by the keys as a keyboard user would.
 
@@ -11,7 +11,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 let stop: () => void
 
 beforeEach(() => {
-  watchVantMarkup(document)
+  watchSheetMarkup(document)
   stop = watchPickerKeys(document)
 })
 
@@ -24,7 +24,7 @@ async function press(key: string, init: KeyboardEventInit = {}): Promise<void> {
   ;(document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }))
   await settle()
   await settle()
-  mendVantMarkup(document)
+  mendSheetMarkup(document)
 }
 
 const focused = () => document.activeElement?.textContent?.trim()
@@ -37,7 +37,7 @@ it('turns a birthday wheel by the keys: ten years a page, one a step, Home and E
   }))
   mount(Host, { attachTo: document.body })
   await settle()
-  mendVantMarkup(document)
+  mendSheetMarkup(document)
   const years = document.querySelectorAll('.van-picker-column')[0]
   // one tab stop per column: its chosen option
   expect([...years.querySelectorAll('[tabindex="0"]')].map((item) => item.textContent)).toEqual(['2000'])
@@ -61,7 +61,7 @@ it('moves the focus over a calendar month by the keys and pages by month, Enter 
     },
   })
   await settle()
-  mendVantMarkup(document)
+  mendSheetMarkup(document)
   const stops = () => [...document.querySelectorAll('.van-calendar__day[tabindex="0"]')].map((day) => day.textContent?.trim())
   expect(stops()).toEqual(['15'])
   ;(document.querySelector('.van-calendar__day[tabindex="0"]') as HTMLElement).focus()

@@ -1,5 +1,16 @@
 import { afterEach, expect, it } from 'vitest'
+import { mendSheetMarkup, watchSheetMarkup } from './sheet-markup'
 import { mendVantMarkup, watchVantMarkup } from './vant-markup'
+
+// The screens' mends and the sheets' (loaded with the first sheet), as the app runs them: both.
+const mendAll = (root: ParentNode) => {
+  mendVantMarkup(root)
+  mendSheetMarkup(root)
+}
+const watchAll = (doc: Document) => {
+  watchVantMarkup(doc)
+  watchSheetMarkup(doc)
+}
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -45,12 +56,12 @@ it.each([
   ['the shown panel is not', '<div class="van-tab__panel-wrapper" role="tabpanel" aria-hidden="false" inert></div>', 'div', { ...none, role: 'tabpanel' }],
 ])('%s', (_case, html, selector, expected) => {
   document.body.innerHTML = html
-  mendVantMarkup(document)
+  mendAll(document)
   expect(attributesOf(selector)).toEqual(expected)
 })
 
 it('mends markup that Vant draws later, and a day that becomes disabled', async () => {
-  watchVantMarkup(document)
+  watchAll(document)
   document.body.insertAdjacentHTML('beforeend', '<div class="van-calendar__days"><div class="van-calendar__day" role="gridcell" tabindex="-1">5</div></div>')
   await new Promise((resolve) => setTimeout(resolve, 0))
   expect(attributesOf('.van-calendar__day')).toMatchObject({ role: 'button', tabindex: '0' })
@@ -67,10 +78,10 @@ it('gives a month one tab stop, its chosen day, and skips the disabled days befo
     + '<div class="van-calendar__day van-calendar__day--disabled" role="gridcell">1</div>'
     + '<div class="van-calendar__day" role="gridcell">2</div>'
     + '<div class="van-calendar__day van-calendar__day--selected" role="gridcell">3</div></div>'
-  mendVantMarkup(document)
+  mendAll(document)
   expect(tabStops('.van-calendar__day')).toEqual([null, '-1', '0'])
   document.querySelector('.van-calendar__day--selected')!.classList.remove('van-calendar__day--selected')
-  mendVantMarkup(document)
+  mendAll(document)
   expect(tabStops('.van-calendar__day')).toEqual([null, '0', '-1'])
 })
 
@@ -82,7 +93,7 @@ it('makes each wheel column a named listbox whose chosen option is its one tab s
     + '<div class="van-picker-column"><ul class="van-picker-column__wrapper">'
     + '<li role="button" tabindex="0" class="van-picker-column__item van-picker-column__item--selected">01</li></ul></div>'
     + '</div></div>'
-  mendVantMarkup(document)
+  mendAll(document)
   const columns = [...document.querySelectorAll('.van-picker-column')]
   expect(columns.map((column) => [column.getAttribute('role'), column.getAttribute('aria-label')])).toEqual([['listbox', '年'], ['listbox', '月']])
   const items = [...document.querySelectorAll('li')]
@@ -97,13 +108,13 @@ it.each([
   ['no title: no name', '<div role="dialog"><button>确定</button></div>', null],
 ])('names a sheet by %s', (_case, html, name) => {
   document.body.innerHTML = html
-  mendVantMarkup(document)
+  mendAll(document)
   const labelledBy = document.querySelector('[role="dialog"]')!.getAttribute('aria-labelledby')
   expect(labelledBy === null ? null : document.getElementById(labelledBy)?.textContent).toBe(name)
 })
 
 it('follows a tab switch: the panel shown leaves inert, the one hidden enters it', async () => {
-  watchVantMarkup(document)
+  watchAll(document)
   document.body.insertAdjacentHTML('beforeend', '<div id="a" class="van-tab__panel-wrapper" role="tabpanel" aria-hidden="false"></div>'
     + '<div id="b" class="van-tab__panel-wrapper" role="tabpanel" aria-hidden="true"></div>')
   await new Promise((resolve) => setTimeout(resolve, 0))

@@ -2,81 +2,32 @@
 // option to change them; their markup is mended here as it appears.
 //   - the overlay behind a sheet is an unnamed button in the tab order: it is a backdrop for the
 //     pointer (the keyboard closes a sheet with Escape, see dialog-focus.ts)
-//   - the calendar's day cells are grid cells without rows, out of the tab order: they become
-//     buttons (disabled days say so), one of them a tab stop (the chosen day, else the first), the
-//     arrow keys move between them (picker-keys.ts); its month and year arrows become named buttons
-//   - a picker column is a list whose items are buttons, each a tab stop: the column becomes a
-//     listbox (named by the host's `data-columns`, one name per column), its items options, and only
-//     the chosen one is a tab stop; the arrow keys turn the wheel (picker-keys.ts)
 //   - only the selected tab of a tab bar is in the tab order, and Vant has no arrow keys: every
 //     tab is a tab stop (Enter and Space select it, see dialog-focus.ts)
 //   - the close crosses of sheets and of the picture preview have no name, and the preview's
 //     pictures no text
 //   - a toast is a popup, and so a dialog: it is a status message, read out when it shows
-//   - a sheet or dialog is named by the title it shows (the app's own, data-dialog-title, or Vant's;
-//     a dialog with a message alone by its message), the picture preview as such
 //   - a swipeable tab bar keeps its hidden panels beside the shown one, only aria-hidden: they
 //     become inert, so that Tab never walks into fields the user cannot see
+// What only sheets draw (wheels, calendars, their titles) is mended by sheet-markup.ts, which loads
+// with the first sheet.
 
 const CLOSE_NAME = '关闭'
-const DIALOG_TITLES = '[data-dialog-title], .van-picker__title, .van-calendar__header-title, .van-dialog__header, .van-action-sheet__header, .van-dialog__message'
-const PREVIEW_NAME = '图片预览'
-let titleIds = 0
-/** The calendar header's arrows, by their icon. */
-const CALENDAR_ACTIONS: [icon: string, name: string][] = [
-  ['van-icon-arrow-double-left', '上一年'],
-  ['van-icon-arrow-left', '上个月'],
-  ['van-icon-arrow-double-right', '下一年'],
-  ['van-icon-arrow', '下个月'],
-]
+
+/** A selector and how to mend what it finds. */
+export type Mend = [selector: string, mend: (element: Element) => void]
 
 /** Sets an attribute only when it differs, so that mending never triggers itself again. */
-function put(element: Element, name: string, value: string | null): void {
+export function put(element: Element, name: string, value: string | null): void {
   if (element.getAttribute(name) === value) return
   if (value === null) element.removeAttribute(name)
   else element.setAttribute(name, value)
 }
 
-const MENDS: [selector: string, mend: (element: Element) => void][] = [
+const MENDS: Mend[] = [
   ['.van-overlay[role="button"], .van-overlay[tabindex]', (overlay) => {
     put(overlay, 'role', null)
     put(overlay, 'tabindex', null)
-  }],
-  ['.van-calendar__days[role="grid"]', (days) => put(days, 'role', null)],
-  ['.van-calendar__day[role="gridcell"], .van-calendar__day[role="button"]', (day) => {
-    const disabled = day.classList.contains('van-calendar__day--disabled')
-    put(day, 'role', 'button')
-    put(day, 'aria-disabled', disabled ? 'true' : null)
-  }],
-  ['.van-calendar__days', (days) => {
-    const enabled = [...days.querySelectorAll('.van-calendar__day[role="button"]:not([aria-disabled="true"])')]
-    const stop = enabled.find((day) => day.classList.contains('van-calendar__day--selected')) ?? enabled[0]
-    for (const day of days.querySelectorAll('.van-calendar__day[role="button"]')) {
-      put(day, 'tabindex', day === stop ? '0' : day.getAttribute('aria-disabled') === 'true' ? null : '-1')
-    }
-  }],
-  ['.van-calendar__header-action', (action) => {
-    const name = [...action.querySelectorAll('.van-icon')].map((icon) => CALENDAR_ACTIONS.find(([cls]) => icon.classList.contains(cls))?.[1]).find(Boolean)
-    const disabled = action.classList.contains('van-calendar__header-action--disabled')
-    put(action, 'role', 'button')
-    put(action, 'aria-label', name ?? null)
-    put(action, 'tabindex', disabled ? null : '0')
-    put(action, 'aria-disabled', disabled ? 'true' : null)
-  }],
-  ['.van-picker-column__wrapper:not([role])', (wrapper) => put(wrapper, 'role', 'presentation')],
-  ['.van-picker-column', (column) => {
-    const names = column.closest('[data-columns]')?.getAttribute('data-columns')?.split(' ') ?? []
-    const index = [...(column.parentElement?.querySelectorAll(':scope > .van-picker-column') ?? [])].indexOf(column)
-    put(column, 'role', 'listbox')
-    put(column, 'aria-label', names[index] ?? null)
-    for (const item of column.querySelectorAll('.van-picker-column__item')) {
-      const chosen = item.classList.contains('van-picker-column__item--selected')
-      const disabled = item.classList.contains('van-picker-column__item--disabled')
-      put(item, 'role', 'option')
-      put(item, 'aria-selected', String(chosen))
-      put(item, 'aria-disabled', disabled ? 'true' : null)
-      put(item, 'tabindex', chosen && !disabled ? '0' : '-1')
-    }
   }],
   ['.van-tab[role="tab"]', (tab) => put(tab, 'tabindex', tab.getAttribute('aria-disabled') === 'true' ? null : '0')],
   ['.van-popup__close-icon, .van-image-preview__close-icon', (cross) => {
@@ -85,34 +36,27 @@ const MENDS: [selector: string, mend: (element: Element) => void][] = [
   }],
   ['.van-image-preview .van-image__img:not([alt])', (picture) => put(picture, 'alt', '')],
   ['.van-tab__panel-wrapper[role="tabpanel"]', (panel) => put(panel, 'inert', panel.getAttribute('aria-hidden') === 'true' ? '' : null)],
-  ['.van-image-preview[role="dialog"]', (preview) => put(preview, 'aria-label', PREVIEW_NAME)],
-  // Vant's dialog without a title points aria-labelledby at its message text, which is no id
-  ['[role="dialog"]:not([aria-label])', (dialog) => {
-    const named = dialog.getAttribute('aria-labelledby')?.split(' ').every((id) => dialog.ownerDocument.getElementById(id))
-    if (named) return
-    const title = dialog.querySelector(DIALOG_TITLES)
-    if (!title?.textContent?.trim()) return
-    if (!title.id) title.id = `dialog-title-${++titleIds}`
-    put(dialog, 'aria-labelledby', title.id)
-  }],
   ['.van-toast[role="dialog"]', (toast) => {
     put(toast, 'role', 'status')
     put(toast, 'tabindex', null)
   }],
 ]
 
-/** Mends what is in `root` now. */
-export function mendVantMarkup(root: ParentNode): void {
-  for (const [selector, mend] of MENDS) root.querySelectorAll(selector).forEach(mend)
+/** Mends what `root` holds now. */
+export function applyMends(root: ParentNode, mends: readonly Mend[]): void {
+  for (const [selector, mend] of mends) root.querySelectorAll(selector).forEach(mend)
 }
 
-/** Mends Vant's markup in the document now and whenever it changes. */
-export function watchVantMarkup(doc: Document): void {
-  mendVantMarkup(doc)
-  new MutationObserver(() => mendVantMarkup(doc)).observe(doc.body, {
+/** Mends the document now and whenever it changes. */
+export function watchMends(doc: Document, mends: readonly Mend[]): void {
+  applyMends(doc, mends)
+  new MutationObserver(() => applyMends(doc, mends)).observe(doc.body, {
     childList: true,
     subtree: true,
     attributes: true,
     attributeFilter: ['class', 'role', 'aria-hidden'],
   })
 }
+
+export const mendVantMarkup = (root: ParentNode) => applyMends(root, MENDS)
+export const watchVantMarkup = (doc: Document) => watchMends(doc, MENDS)

@@ -5,17 +5,22 @@ import { onEvent, SESSION_ENDED_EVENT } from '@/utils/events'
 import { serviceAnswered } from '@/utils/network'
 import { modifyChatGroupInfo, modifyMsgTabInfo } from './util'
 import {
-  chatStoreOpen, chatStoreReady, GROUP_NOTIFICATIONS, STATUS_FAILED, STATUS_SENT, MSG_RECEIVED, setChatInfo, setOwnMessageStatus, toInteger,
+  chatStoreOpen, chatStoreReady, flushChatStore, GROUP_NOTIFICATIONS, STATUS_FAILED, STATUS_SENT, MSG_RECEIVED, setChatInfo, setOwnMessage, setOwnMessageStatus, toInteger,
   type ChatGroup, type MessageRecord, type NotificationRecord, type StoredRow,
 } from './store'
 import { isObject } from './store/shapes'
-import { asReceipt, awaitReceipt, forgetReceipts, resumeReceipts, takeReceipt, type AwaitedMessage } from './receipts'
+import { asReceipt, awaitReceipt, forgetReceipts, resumeReceipts, serviceAnswers, takeReceipt, type AwaitedMessage } from './receipts'
 
 // The socket store: the one connection of a session to the clinic service. It files every inbound
 // chat frame in the chat store, writes the user's own messages and records their outcome (the
 // write's, then the service's receipt, ./receipts), keeps the connection alive with a heartbeat and
 // reopens it after a close or an error. Screens never see the
 // connection: they read the two observable values and poll the news flag.
+//
+// A service that greets the connection asking for acks keeps every frame until the app has stored
+// it: the store acknowledges the `cid`s of the frames it took (filed, already held, or dropped) once
+// the chat store's write of them has completed, what came in one turn in one ack frame. A frame that
+// was not stored is not acknowledged, and comes again on the next connection.
 
 /** Watched value of the conversation list: every conversation, every message still counts unread. */
 export const LISTEN_ALL_MESSAGES = 'ALLMESSAGE'
@@ -36,6 +41,18 @@ export interface OutboundChatFrame {
 export interface PingFrame {
   action: typeof PING_ACTION
 }
+
+/** The service's first frame on a connection: what it does. */
+export const HELLO_TYPE = 'hello'
+
+/** The `cid`s of frames the app has stored; none: it only says that it acknowledges. */
+export interface AckFrame {
+  action: 'ack'
+  cids: string[]
+}
+
+/** The most `cid`s the service takes in one ack frame. */
+export const MAX_ACK_CIDS = 1000
 
 export type SendRequest =
   /** `context`: the local addressing, under the conversation's own key, with which the message is stored. */
@@ -62,6 +79,8 @@ function initialState() {
     listenClientID: null as string | null,
     listenClientHasData: 'stop' as NewsFlag,
     printMode: false,
+    /** The service of this connection asked for acks. */
+    acknowledging: false,
   }
 }
 
@@ -114,6 +133,7 @@ export function websocketInit(url: string): void {
   task.onOpen(() => {
     if (!current()) return
     state.socketOpen = true
+    state.acknowledging = false
     state.isReonnect = true
     state.reconnectCurrent = 1
     state.listenClientHasData = 'normal'
@@ -163,6 +183,8 @@ export function websocketInit(url: string): void {
 
 /** Frames that came before the stored histories were read, in order. */
 let early: unknown[] = []
+/** `cid`s of frames taken in this turn, acknowledged once their write has completed. */
+let taken: string[] = []
 
 /**
  * Files a frame once the chat store holds every stored history: a frame delivered again right after
@@ -219,7 +241,10 @@ export function websocketOnMessage(frame: unknown): void {
   if (!isObject(frame)) return
   const receipt = asReceipt(frame)
   if (receipt) return takeReceipt(receipt)
-  if (frame.type !== 'chat' || !isObject(frame.data)) return
+  if (frame.type === HELLO_TYPE) return hello(frame)
+  if (frame.type !== 'chat') return
+  if (typeof frame.cid === 'string') acknowledge(frame.cid)
+  if (!isObject(frame.data)) return
   const data = frame.data
   const group = data.chat_group
   const message = data.chat_data
@@ -240,6 +265,36 @@ export function websocketOnMessage(frame: unknown): void {
   if (watched === LISTEN_ALL_MESSAGES || watched === key) state.listenClientHasData = 'true'
 }
 
+/** The service says what it does: it answers with receipts, it asks for acks (answered with an empty one). */
+function hello(frame: Record<string, unknown>): void {
+  if (frame.receipts === true) serviceAnswers()
+  if (frame.acks !== true || state.acknowledging) return
+  state.acknowledging = true
+  sendAck([])
+}
+
+function sendAck(cids: string[]): void {
+  const task = state.socketTask
+  if (!task || !state.socketOpen) return
+  for (let from = 0; from === 0 || from < cids.length; from += MAX_ACK_CIDS) {
+    const ack: AckFrame = { action: 'ack', cids: cids.slice(from, from + MAX_ACK_CIDS) }
+    void task.send(JSON.stringify(ack))
+  }
+}
+
+/** The frame is taken: acknowledged, with the others of this turn, once the chat store has written it. */
+function acknowledge(cid: string): void {
+  if (!state.acknowledging || taken.push(cid) > 1) return
+  setTimeout(() => {
+    const cids = taken
+    taken = []
+    void flushChatStore().then((stored) => {
+      if (stored) sendAck(cids)
+      else log('not stored, not acknowledged:', cids.length)
+    })
+  }, 0)
+}
+
 /**
  * Writes a frame. A chat message is stored once its outcome is known, with status 2 (sent) or 3
  * (failed, also without a connection), and the news flag turns "true"; a sent one turns 3 later when
@@ -258,7 +313,9 @@ export function websocketSend(request: SendRequest): Promise<boolean> | undefine
   const settle = (status: number) => {
     if (!row) return
     row.chat_data.status = status
-    setChatInfo(row.chat_group.group_type, row.chat_group.group_id, row)
+    const { group_type, group_id } = row.chat_group
+    // a message stored while it waited (for its upload, or for the messages before it) keeps its place
+    if (!setOwnMessage(group_type, group_id, row.chat_data)) setChatInfo(group_type, group_id, row)
     state.listenClientHasData = 'true'
   }
   const task = state.socketTask
@@ -329,6 +386,7 @@ export function installSocketStore(): void {
 export function resetSocketStore(): void {
   installed = false
   early = []
+  taken = []
   forgetReceipts()
   stopHeartbeat()
   clearTimeout(state.reconnectTimer)

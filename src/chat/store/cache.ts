@@ -78,6 +78,8 @@ let stopHideHook: (() => void) | undefined
 let unsaved: RecordWrite[] = []
 /** The journal in key-value storage holds writes that are not all confirmed. */
 let journaled = false
+/** Flushes handed to the records and not confirmed yet: what they wrote is stored only once they are. */
+const pending = new Set<Promise<boolean>>()
 
 /** The platform the memory mirrors, bound at the first use. */
 function current(): Platform {
@@ -156,7 +158,7 @@ function keepJournal({ storage }: Platform): void {
 function saveBeforeHide(): Promise<void> {
   const flushed = flushChatStore()
   if (mirrored && (unsaved.length > 0 || journaled)) keepJournal(mirrored)
-  return flushed
+  return flushed.then(() => undefined)
 }
 
 const isRecordWrite = (raw: unknown): raw is RecordWrite => {
@@ -295,13 +297,14 @@ function scheduleFlush(): void {
 }
 
 /**
- * Writes every changed history now, in one write. Resolves when it is done. A refused write leaves
- * the histories in memory and changed, so the next flush tries again.
+ * Writes every changed history now, in one write. Resolves when it is done: true when everything
+ * changed so far is stored. A refused write leaves the histories in memory and changed, so the next
+ * flush tries again.
  */
-export function flushChatStore(): Promise<void> {
+export function flushChatStore(): Promise<boolean> {
   clearTimeout(flushTimer)
   flushTimer = undefined
-  if (!mirrored || !recordsRead) return Promise.resolve()
+  if (!mirrored || !recordsRead) return Promise.resolve(false)
   const from = mirrored
   const put: [string, string][] = []
   const removePrefixes: string[] = []
@@ -321,8 +324,9 @@ export function flushChatStore(): Promise<void> {
     written.push([key, entry, persisted])
     Object.assign(entry, { dirty: false, rewrite: false, persisted: history.length })
   }
-  if (written.length === 0) return Promise.resolve()
-  return writeRecords(from, { removePrefixes, put }).then((saved) => {
+  // what an earlier flush still writes is stored once the records confirm it: a later write waits for it
+  if (written.length === 0) return Promise.all(pending).then((results) => results.every(Boolean))
+  const write = writeRecords(from, { removePrefixes, put }).then((saved) => {
     for (const [key, entry, persistedBefore] of written) {
       if (histories.get(key) !== entry) continue // deleted meanwhile
       if (saved && entry.legacy) {
@@ -335,7 +339,12 @@ export function flushChatStore(): Promise<void> {
         entry.persisted = Math.min(entry.persisted, persistedBefore)
       }
     }
+    return saved
   })
+  const earlier = [...pending]
+  pending.add(write)
+  void write.then(() => pending.delete(write))
+  return Promise.all([...earlier, write]).then((results) => results.every(Boolean))
 }
 
 /** Forgets everything in memory, unwritten changes too: the store starts as at a fresh start. */
@@ -350,6 +359,7 @@ export function resetChatCache(): void {
   recordsRead = false
   unsaved = []
   journaled = false
+  pending.clear()
   opened = Promise.resolve()
   mirrored = null
   resetContacts()

@@ -215,6 +215,18 @@ function previewNewest(groupType: IdLike, groupId: IdLike, newest: StoredRow | u
  * refused it after the write). False when the conversation holds no such message (deleted meanwhile).
  */
 export function setOwnMessageStatus(groupType: IdLike, groupId: IdLike, dataid: number, status: number): boolean {
+  return changeOwnMessage(groupType, groupId, dataid, (message) => ({ ...message, status }))
+}
+
+/**
+ * Replaces the stored own message with the record's `dataid` by a copy of the record, in its place
+ * (a message stored while it waited, now sent). False when the conversation holds no such message.
+ */
+export function setOwnMessage(groupType: IdLike, groupId: IdLike, record: MessageRecord): boolean {
+  return changeOwnMessage(groupType, groupId, record.dataid, () => JSON.parse(JSON.stringify(record)) as MessageRecord)
+}
+
+function changeOwnMessage(groupType: IdLike, groupId: IdLike, dataid: number, change: (message: MessageRecord) => MessageRecord): boolean {
   if (isNotifications(groupType)) return false
   const key = historyKey(getUserId(), groupType, groupId)
   const isIt = (row: StoredRow) => row.chat_data.id === MSG_OWN && row.chat_data.dataid === dataid
@@ -222,7 +234,7 @@ export function setOwnMessageStatus(groupType: IdLike, groupId: IdLike, dataid: 
   rewriteHistory(key, false, (history) => {
     for (const block of history as ChatHistory) {
       // rows are shared with the screens' copies of the history: the row is replaced, not changed
-      block.rows = block.rows.map((row) => (isIt(row) ? { ...row, chat_data: { ...row.chat_data, status } } : row))
+      block.rows = block.rows.map((row) => (isIt(row) ? { ...row, chat_data: change(row.chat_data) } : row))
     }
   })
   return true

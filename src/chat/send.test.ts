@@ -51,7 +51,7 @@ function holdUploads(): ((fileUrl: string | null) => void)[] {
 const wire = () => socket.sent.map((t) => JSON.parse(t) as { data: { chat_data: MessageRecord } }).map(({ data }) => data.chat_data.msg || data.chat_data.url)
 /** The stored conversation, oldest first: what it shows, how its mark reads. */
 const shown = () => (getChatInfo(2, 12) as ChatHistory).flatMap((block) => block.rows).reverse()
-  .map((row) => [row.chat_data.msg || row.chat_data.url, statusMark(row.chat_data, runningSends().has(messageKey(row)))])
+  .map((row): [string, string | null] => [row.chat_data.msg || row.chat_data.url, statusMark(row.chat_data, runningSends().has(messageKey(row)))])
 
 describe('order', () => {
   it('a picture still uploading holds back the texts written after it, on the wire and in the history', async () => {

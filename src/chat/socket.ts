@@ -5,7 +5,8 @@ import { onEvent, SESSION_ENDED_EVENT } from '@/utils/events'
 import { serviceAnswered } from '@/utils/network'
 import { modifyChatGroupInfo, modifyMsgTabInfo } from './util'
 import {
-  chatStoreOpen, chatStoreReady, flushChatStore, GROUP_NOTIFICATIONS, STATUS_FAILED, STATUS_SENT, MSG_RECEIVED, setChatInfo, setOwnMessage, setOwnMessageStatus, toInteger,
+  chatStoreOpen, chatStoreReady, flushChatStore, GROUP_NOTIFICATIONS, STATUS_FAILED, STATUS_SENT, MSG_RECEIVED, setChatInfo, setOwnMessage,
+  setOwnMessageStatus, toInteger,
   type ChatGroup, type MessageRecord, type NotificationRecord, type StoredRow,
 } from './store'
 import { isObject } from './store/shapes'

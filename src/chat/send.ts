@@ -162,7 +162,7 @@ export function sendOwnMessage(conversation: Conversation, record: MessageRecord
 export function resendMessage(conversation: Conversation, row: StoredRow, followUp: FollowUp): Promise<void> {
   const key = messageKey(row)
   if (running.has(key)) return Promise.resolve()
-  deleteChatRow(conversation.groupType, conversation.groupId, (stored) => messageKey(stored) === key)
+  deleteChatRow(conversation.groupType, conversation.groupId, key)
   const record: MessageRecord = { ...row.chat_data, status: STATUS_SENDING, create_time: theCalcTime(0) }
   return sendOwnMessage(conversation, record, followUp)
 }

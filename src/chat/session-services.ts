@@ -1,18 +1,21 @@
 import { config } from '@/config'
 import { getContactsList } from './contact'
-import { installSocketStore, resumeOwnMessages, websocketInit } from './socket'
+import { installSocketStore, resumeOwnMessages, tookStored, websocketInit } from './socket'
 import { calcResetUnreadInfo } from './store'
+import { startTabs } from './tabs'
 import { modifyMsgTabInfo } from './util'
 
-// The session's background services: own messages still waiting for a receipt, socket, unread
-// badge, contacts. Their code (the socket store and the chat store) is loaded with the first
-// session, so the sign-in screen starts without it.
+// The session's background services: own messages still waiting for a receipt and the socket (in
+// the tab that writes the user's chat data), unread badge, contacts. Their code (the socket store and
+// the chat store) is loaded with the first session, so the sign-in screen starts without it.
 
 /** Starts them for the signed-in user. Does not wait. */
 export function startSessionServices(userId: number): void {
   installSocketStore()
-  resumeOwnMessages(userId)
-  websocketInit(config.socketServer + '?id=' + userId + '&client=app&idtype=' + config.appClient)
+  startTabs(userId, () => {
+    resumeOwnMessages(userId)
+    websocketInit(config.socketServer + '?id=' + userId + '&client=app&idtype=' + config.appClient)
+  }, tookStored)
   calcResetUnreadInfo()
   modifyMsgTabInfo(0)
   void getContactsList(userId)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { chatGroup, messageRecord, storedRow } from '@/test/factories'
 import { installedFake, type FakePlatform, type FakeSocketTask } from '@/test/fake-platform'
-import { deleteChatRow, getChatGroupInfo, getChatInfo, getUnreadInfo, openChatStore, type ChatGroup, type ChatHistory, type StoredRow } from '@/chat/store'
+import { deleteChatRow, getChatGroupInfo, messageKey, getChatInfo, getUnreadInfo, openChatStore, type ChatGroup, type ChatHistory, type StoredRow } from '@/chat/store'
 import { flushChatStore, resetChatCache } from '@/chat/store/cache'
 import { SESSION_ENDED_EVENT } from '@/utils/events'
 import { RECEIPT_WAIT_MS } from './receipts'
@@ -345,7 +345,7 @@ describe('receipts', () => {
     await websocketSend(chatRequest(2, '重新发送'))
     await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
     // as the conversation screen sends it again: the failed row goes, the message comes back as new
-    deleteChatRow(1, 25, (row) => row.chat_data.dataid === 2)
+    deleteChatRow(1, 25, messageKey(storedRows().find((row) => row.chat_data.dataid === 2)!))
     await websocketSend(chatRequest(2, '重新发送'))
     task.receive(receipt(2))
     await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)

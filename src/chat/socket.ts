@@ -5,11 +5,14 @@ import { onEvent, SESSION_ENDED_EVENT } from '@/utils/events'
 import { serviceAnswered } from '@/utils/network'
 import { modifyChatGroupInfo, modifyMsgTabInfo } from './util'
 import {
-  chatStoreOpen, chatStoreReady, flushChatStore, GROUP_NOTIFICATIONS, STATUS_FAILED, STATUS_SENT, MSG_RECEIVED, setChatInfo, setOwnMessage,
-  setOwnMessageStatus, toInteger,
+  chatStoreOpen, chatStoreReady, flushChatStore, getUserId, GROUP_NOTIFICATIONS, groupsKey, historyKey, unreadKey, STATUS_FAILED,
+  STATUS_SENT, MSG_RECEIVED, setChatInfo, setOwnMessage, setOwnMessageStatus, toInteger,
   type ChatGroup, type MessageRecord, type NotificationRecord, type StoredRow,
 } from './store'
+import type { StoredChange } from './store/cache'
 import { isObject } from './store/shapes'
+import { atWriter } from './store/writer'
+import { stopTabs, tellWatching, watchedElsewhere } from './tabs'
 import { asReceipt, awaitReceipt, forgetReceipts, resumeReceipts, serviceAnswers, takeReceipt, type AwaitedMessage } from './receipts'
 
 // The socket store: the one connection of a session to the clinic service. It files every inbound
@@ -202,12 +205,17 @@ function receive(frame: unknown): void {
 }
 
 export function reconnect(): void {
-  if (state.socketTask && !state.isReonnect) websocketClose()
+  if (state.socketTask && !state.isReonnect) closeConnection()
   websocketInit(state.socketURL)
 }
 
-/** Closes the connection for good: nothing reconnects until the next `websocketInit`. */
+/** Closes the connection for good: nothing reconnects until the next `websocketInit`; the tab stops writing the chat data. */
 export function websocketClose(): void {
+  stopTabs()
+  closeConnection()
+}
+
+function closeConnection(): void {
   stopHeartbeat()
   forgetReceipts()
   state.isReonnect = false
@@ -261,8 +269,10 @@ export function websocketOnMessage(frame: unknown): void {
   // a frame delivered again after a lost connection is already filed and counted
   if (!setChatInfo(groupType, groupId, groupType === GROUP_NOTIFICATIONS ? record as NotificationRecord : data as unknown as StoredRow)) return
   const watched = state.listenClientID
-  modifyChatGroupInfo(name, groupType, groupId, record, key === watched ? 0 : 1)
-  if (key !== watched) modifyMsgTabInfo(1)
+  // a conversation open in another tab of the user is read there
+  const read = key === watched || watchedElsewhere(key)
+  modifyChatGroupInfo(name, groupType, groupId, record, read ? 0 : 1)
+  if (!read) modifyMsgTabInfo(1)
   if (watched === LISTEN_ALL_MESSAGES || watched === key) state.listenClientHasData = 'true'
 }
 
@@ -301,9 +311,10 @@ function acknowledge(cid: string): void {
  * (failed, also without a connection), and the news flag turns "true"; a sent one turns 3 later when
  * the service refuses it or leaves it without a receipt, and 2 again when a taken receipt comes late.
  * A ping without a connection is dropped.
- * Resolves to the outcome of the write; undefined without an open connection.
+ * Resolves to the outcome of the write; undefined without an open connection. In a tab that does
+ * not write the chat data, the writing tab sends it.
  */
-export function websocketSend(request: SendRequest): Promise<boolean> | undefined {
+export const websocketSend = atWriter('websocketSend', function websocketSend(request: SendRequest): Promise<boolean> | undefined {
   // the wire carries the outbound addressing; the stored row the local one set below
   const text = JSON.stringify(request.sendData)
   let row: StoredRow | null = null
@@ -333,7 +344,7 @@ export function websocketSend(request: SendRequest): Promise<boolean> | undefine
     }
     return sent
   })
-}
+})
 
 /** The service refused an own message or left it without a receipt, or took it after it had failed. */
 function settleOwnMessage(message: AwaitedMessage, taken: boolean): void {
@@ -358,6 +369,7 @@ export function resumeOwnMessages(userId: number): void {
 /** Which conversation a screen watches: "ALLMESSAGE", a conversation key, or null for none. */
 export function setListenClientID(value: string | null): void {
   state.listenClientID = value
+  tellWatching(value)
 }
 
 export function setListenClientHasData(value: NewsFlag): void {
@@ -366,6 +378,22 @@ export function setListenClientHasData(value: NewsFlag): void {
 
 export const listenClientID = (): string | null => state.listenClientID
 export const listenClientHasData = (): NewsFlag => state.listenClientHasData
+
+/**
+ * What the writing tab stored has been taken here: the watching screens hear of it as of news from
+ * the socket, and the badge shows the total it stored.
+ */
+export function tookStored(change: StoredChange): void {
+  const watched = state.listenClientID
+  if ('key' in change) {
+    if (change.key === unreadKey(getUserId())) modifyMsgTabInfo(0)
+    if (watched === LISTEN_ALL_MESSAGES && change.key === groupsKey(getUserId())) state.listenClientHasData = 'true'
+    return
+  }
+  const conversation = watched?.split('_')
+  const shown = conversation?.length === 2 ? historyKey(getUserId(), conversation[0], conversation[1]) : null
+  if (change.histories.some((key) => watched === LISTEN_ALL_MESSAGES || key === shown)) state.listenClientHasData = 'true'
+}
 
 // ---- life of the store -----------------------------------------------------------------------
 
@@ -388,6 +416,7 @@ export function resetSocketStore(): void {
   installed = false
   early = []
   taken = []
+  stopTabs()
   forgetReceipts()
   stopHeartbeat()
   clearTimeout(state.reconnectTimer)

@@ -12,6 +12,7 @@ import { createBrowserRouter, type ScreenStack } from './router'
 import { createSocketConnector } from './socket'
 import { createLocalStorage } from './storage'
 import { createSystem } from './system'
+import { createTabs } from './tabs'
 import { guardDoubleTaps } from './tap-guard'
 import type { PageEntry, Platform } from './types'
 import { watchVantMarkup } from './vant-markup'
@@ -53,6 +54,7 @@ export function createBrowserPlatform(pages: readonly PageEntry[]): {
     webview: browserWebViews,
     files,
     media: createMedia(files, screens.router),
+    tabs: createTabs(),
   }
   return { platform, screens, badges: feedback.badges }
 }

@@ -53,7 +53,9 @@ export default defineConfig(({ mode }) => ({
     // gzip and brotli copies beside every text file of the build, for the service to send as they are
     compression(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) },
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -68,7 +70,7 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'wire/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
         },
       },

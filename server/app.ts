@@ -20,7 +20,8 @@ import { checkSign, lookupSession } from './auth'
 import { answerClientError, boundConnectionsPerAddress } from './connections'
 import type { DB } from './db'
 import filesRoute from './files'
-import { addressOf, envelope, fail, ServiceError, TOO_FREQUENT } from './http'
+import { addressOf, envelope, fail, ServiceError, TOO_FREQUENT, type Staff } from './http'
+import { idempotentWrites } from './idempotency'
 import { securityHeaders, type PagePolicy } from './security-headers'
 import type { Settings } from './settings'
 import controlRoute from './simulator/control'
@@ -28,6 +29,24 @@ import { epochSeconds } from './time'
 import { MAX_FRAME_BYTES } from './ws/frames'
 import { ChatHub } from './ws/hub'
 import socketRoute, { socketErrorHandler } from './ws/route'
+
+// What the service hangs on the instance and the request; declared here, where it is set.
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: Settings
+    /** The socket relay: `app.chat.notify(userId, {...})` pushes a notification. */
+    chat: ChatHub
+  }
+  interface FastifyRequest {
+    /** Set by the session check of /app operations; null on public operations without a session. */
+    staff: Staff | null
+  }
+  interface FastifyContextConfig {
+    /** The operation needs no session (sign-in and what precedes it). The sign is checked anyway. */
+    public?: boolean
+  }
+}
 
 const here = dirname(fileURLToPath(import.meta.url))
 const routesDir = join(here, 'routes')
@@ -117,6 +136,8 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
       }
       done()
     })
+    // before compression, so that a kept reply is the envelope as the route answered it
+    idempotentWrites(api)
     // Limits are per route (`config: { rateLimit: { max, timeWindow } }`), counted per address after
     // the sign check; a refusal is a business failure the user reads.
     // A clinic's contact list is megabytes of JSON: API replies above 1 KB go out as brotli or gzip,

@@ -12,9 +12,8 @@ import { preparedOnce, type DB } from './db'
 import { envelope, fail } from './http'
 import { SESSION_COOKIE } from './session-cookie'
 import type { Settings } from './settings'
+import { FILES_PREFIX, STORED_NAME } from './file-names'
 import { epochSeconds, localDateTime } from './time'
-
-export const FILES_PREFIX = '/files/'
 
 const EXTENSIONS: Record<string, string> = {
   'image/png': 'png',
@@ -129,9 +128,6 @@ export function storeUpload(db: DB, settings: Settings, ownerUserId: number, upl
   if ((totalBytes.get() as { bytes: number }).bytes + size > settings.filesTotalBytes) throw fail('服务器存储空间不足，请联系管理员')
   return storeFile(db, { content: upload.content, mime: upload.mime, originalName: upload.name, ownerUserId })
 }
-
-/** The generated name of a stored file. */
-export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/
 
 /** Answers a stored file by its name; 404 for any other name. Kept by the browser that asked only. */
 export function sendStoredFile(db: DB, name: string, reply: FastifyReply): FastifyReply {

@@ -10,7 +10,7 @@ import { configureConnection, openDatabase, type DB } from './db'
 import type { Envelope } from './http'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings'
 import { localDate } from './time'
-import type { UserRecord } from './users'
+import type { UserRecord } from '../wire/account'
 
 export const DEMO_COMPANY = 'VELMORA'
 export const DEMO_APP_ID = '__VELMORA_CLINIC'

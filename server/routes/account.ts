@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
+import { AccountReplies, LoginBody, PasswordBody, TempKeyBody, VerifyCodeBody } from '../../wire/account'
 import { startSession } from '../auth'
 import { aesZeroDecrypt, hashPassword, randomDigits, randomText, sameText, sha256Hex, verifyPassword } from '../crypto'
 import { addressOf, denied, fail, notFound, ok, ServiceError, staffOf, TOO_FREQUENT } from '../http'
@@ -59,24 +60,6 @@ function timestampHeader(request: FastifyRequest, now: number, windowSeconds: nu
   }
   return value
 }
-
-const text = (maxLength: number) => Type.String({ maxLength })
-
-const TempKeyBody = Type.Object({ app_id: text(64), account: text(64) })
-
-const VerifyCodeBody = Type.Object({ app_id: Type.Optional(text(64)), account: text(64), action: text(32) })
-
-const LoginBody = Type.Object({
-  login_type: Type.Enum(['PASSWORD', 'VERIFY_CODE']),
-  account: text(64),
-  company_code: text(32),
-  app_id: Type.Optional(text(64)),
-  password: Type.Optional(text(512)),
-  verify_code: Type.Optional(text(16)),
-  param_info: Type.Optional(Type.Object({})),
-})
-
-const PasswordBody = Type.Object({ sign_code: text(64), old_pwd: text(512), new_pwd: text(512) })
 
 export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -157,7 +140,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.post(
     '/v2/users/temp/key',
-    { config: { public: true, rateLimit: perAddress }, schema: { body: TempKeyBody } },
+    { config: { public: true, rateLimit: perAddress }, schema: { body: TempKeyBody, response: { 200: AccountReplies.tempKey } } },
     async (request) => {
       if (await tooManyKeyRequests(request)) throw fail(TOO_FREQUENT)
       const { app_id, account } = request.body
@@ -175,7 +158,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.post(
     '/v2/users/verifycode',
-    { config: { public: true, rateLimit: perAddress }, schema: { body: VerifyCodeBody } },
+    { config: { public: true, rateLimit: perAddress }, schema: { body: VerifyCodeBody, response: { 200: AccountReplies.verifyCode } } },
     async (request) => {
       const { account, action } = request.body
       if (!/^\d{11}$/.test(account)) throw fail('请输入正确的手机号')
@@ -227,7 +210,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.post(
     '/v2/users/login',
-    { config: { public: true, rateLimit: perAddress }, schema: { body: LoginBody } },
+    { config: { public: true, rateLimit: perAddress }, schema: { body: LoginBody, response: { 200: AccountReplies.login } } },
     async (request, reply) => {
       const body = request.body
       const now = epochSeconds()
@@ -253,7 +236,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     },
   )
 
-  app.get('/v1/users/:id', { schema: { params: Type.Object({ id: Type.String() }) } }, async (request) => {
+  app.get('/v1/users/:id', { schema: { params: Type.Object({ id: Type.String() }), response: { 200: AccountReplies.user } } }, async (request) => {
     const staff = staffOf(request)
     if (request.params.id !== String(staff.id)) throw denied()
     const record = userRecord(db, staff.id)
@@ -263,7 +246,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.put(
     '/v2/users/password/modify',
-    { schema: { body: PasswordBody } },
+    { schema: { body: PasswordBody, response: { 200: AccountReplies.passwordChanged } } },
     async (request) => {
       const staff = staffOf(request)
       const now = epochSeconds()
@@ -297,7 +280,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.post(
     '/v2/version/upgrade',
-    { config: { public: true } },
+    { config: { public: true }, schema: { response: { 200: AccountReplies.version } } },
     async () => ok({ version_name: settings.appVersionName, version_code: settings.appVersionCode, note: settings.appVersionNote }),
   )
 }

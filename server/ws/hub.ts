@@ -9,31 +9,14 @@ import type { Statement } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { DB } from '../db'
-import { FILES_PREFIX } from '../files'
+import { FILES_PREFIX } from '../file-names'
 import type { Staff } from '../http'
 import type { Settings } from '../settings'
 import { localDateTime } from '../time'
 import { Delivery } from './delivery'
-import {
-  CONTACT_PATIENT,
-  CONTACT_STAFF,
-  GROUP_CHAT,
-  GROUP_NOTIFICATIONS,
-  GROUP_PATIENT,
-  GROUP_STAFF,
-  helloFrame,
-  inboundFrame,
-  MSG_PICTURE,
-  MSG_TEXT,
-  parseClientFrame,
-  receiptFrame,
-  type ChatGroup,
-  type InboundFrame,
-  type MessageRecord,
-  type NotificationItem,
-  type NotificationRecord,
-  type OutboundChat,
-} from './frames'
+import type { ChatGroup, InboundFrame, MessageRecord, NotificationItem, NotificationRecord } from '../../wire/chat'
+import { CONTACT_PATIENT, CONTACT_STAFF, GROUP_CHAT, GROUP_NOTIFICATIONS, GROUP_PATIENT, GROUP_STAFF, MSG_PICTURE, MSG_TEXT } from '../../wire/chat-codes'
+import { helloFrame, inboundFrame, parseClientFrame, receiptFrame, type OutboundChat } from './frames'
 import { ownFileName } from './media'
 import { ChatOutbox, senderKey, SYSTEM_SENDER } from './outbox'
 

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue'
 import { platform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
+import type { AckFrame } from '@wire/chat'
 import { onEvent, SESSION_ENDED_EVENT } from '@/utils/events'
 import { serviceAnswered } from '@/utils/network'
 import { modifyChatGroupInfo, modifyMsgTabInfo } from './util'
@@ -49,12 +50,6 @@ export interface PingFrame {
 /** The service's first frame on a connection: what it does. */
 export const HELLO_TYPE = 'hello'
 
-/** The `cid`s of frames the app has stored; none: it only says that it acknowledges. */
-export interface AckFrame {
-  action: 'ack'
-  cids: string[]
-}
-
 /** The most `cid`s the service takes in one ack frame. */
 export const MAX_ACK_CIDS = 1000
 
@@ -98,11 +93,6 @@ export const socketState: Readonly<SocketState> = state
 
 function log(...args: unknown[]): void {
   if (state.printMode) console.log('[chat/socket]', ...args)
-}
-
-/** @public */
-export function setPrintMode(on: boolean): void {
-  state.printMode = on
 }
 
 // ---- connection ------------------------------------------------------------------------------

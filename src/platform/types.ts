@@ -106,6 +106,8 @@ export interface HttpReply<T = unknown> {
   statusCode?: number
   data?: T
   errMsg?: string
+  /** The reply's `Date` header (the service's clock), when it has one. */
+  date?: string
 }
 
 export interface UploadFile {

@@ -22,7 +22,7 @@ beforeEach(async () => {
   const { resetStart } = await import('@/start/launch')
   const { resetAppState } = await import('@/store/app-state')
   const { setupRequestClient } = await import('@/utils/request')
-  const { resetThrottle } = await import('@/utils/throttle')
+  const { resetThrottle } = await import('@/utils/feedback')
   const { installNetworkWatch } = await import('@/utils/network')
   const { resetContactPictureFetches } = await import('@/chat/contact')
   resetChatCache()

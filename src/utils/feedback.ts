@@ -23,23 +23,69 @@ export function goBackRefreshToast(text: string): void {
   emitEvent(REFRESH_LIST_EVENT)
 }
 
+/** A guarded action: a run, or undefined when the guard refused the call. */
+type Guarded<A extends unknown[]> = (...args: A) => Promise<void> | undefined
+
+// The one "act once" lock: a call while a run is in flight is refused; a run that answers true has
+// done for good and keeps the lock shut.
+function actOnce<A extends unknown[]>(action: (...args: A) => Promise<boolean>): Guarded<A> {
+  let state: 'idle' | 'busy' | 'done' = 'idle'
+  return (...args) => {
+    if (state !== 'idle') return undefined
+    state = 'busy'
+    return (async () => {
+      let done = false
+      try {
+        done = await action(...args)
+      } finally {
+        state = done ? 'done' : 'idle'
+      }
+    })()
+  }
+}
+
 /**
  * A control that sends a change: one send at a time, the loading indicator showing while it is in
  * flight, taps meanwhile ignored. An action that answers true has done the screen's work (it is
- * leaving): the control stays locked, so the screen leaves once.
+ * leaving): the control stays locked, so the screen leaves once. `loadingText` is the indicator's text.
  */
-export function singleFlight<A extends unknown[]>(action: (...args: A) => Promise<boolean>): (...args: A) => Promise<void> {
-  let state: 'idle' | 'busy' | 'done' = 'idle'
-  return async (...args) => {
-    if (state !== 'idle') return
-    state = 'busy'
-    showLoading()
-    let done = false
+export function singleFlight<A extends unknown[]>(
+  action: (...args: A) => Promise<boolean>,
+  loadingText?: string,
+): (...args: A) => Promise<void> {
+  const guarded = actOnce(async (...args: A) => {
+    showLoading(loadingText)
     try {
-      done = await action(...args)
+      return await action(...args)
     } finally {
       platform().feedback.hideLoading()
-      state = done ? 'done' : 'idle'
     }
+  })
+  return async (...args) => {
+    await guarded(...args)
   }
+}
+
+const throttles = new Map<string, Guarded<[action: () => void, wait: number]>>()
+
+/**
+ * The tap throttle of the conversation's controls, keyed by name: the same lock held for `wait` ms
+ * after the action ran, without the loading indicator (typing goes on meanwhile). True when it ran.
+ */
+export function canDoFunction(key: string, wait: number, action: () => void): boolean {
+  let guarded = throttles.get(key)
+  if (!guarded) {
+    guarded = actOnce(async (run: () => void, hold: number) => {
+      run()
+      await new Promise((resolve) => setTimeout(resolve, hold))
+      return false
+    })
+    throttles.set(key, guarded)
+  }
+  return guarded(action, wait) !== undefined
+}
+
+/** Forgets every throttle key (tests). */
+export function resetThrottle(): void {
+  throttles.clear()
 }

@@ -11,9 +11,22 @@ import {
   calcResetUnreadInfo, getChatGroupInfo, getChatInfo, setChatContacts, setChatGroups, type ChatHistory, type StoredRow,
 } from '@/chat/store'
 import { resetChatCache } from '@/chat/store/cache'
-import MessageList from '../components/message-list.vue'
 import Chat from './chat.vue'
 import { TEXT_DRAFT_DELAY_MS } from './chat-draft'
+
+// happy-dom lays nothing out and the virtual list draws no row without a layout: here it draws every
+// row (the window itself is checked in the browser tests)
+vi.mock('virtua/vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  const VList = defineComponent({
+    props: { data: { type: Array, required: true } },
+    setup(props, { slots, expose }) {
+      expose({ scrollToIndex: () => undefined, scrollOffset: 0, viewportSize: 0, scrollSize: 0 })
+      return () => h('div', props.data.map((item, index) => slots.default?.({ item, index })))
+    },
+  })
+  return { VList }
+})
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -43,7 +56,13 @@ const open = (query: Record<string, string> = { groupType: '1', groupId: '25' })
   mountScreen(Chat, { route: 'pages/tabbar/chat/detail/chat', query, options: { attachTo: document.body } })
 type Opened = Awaited<ReturnType<typeof open>>
 
-const rowsOf = (opened: Opened) => (opened.wrapper.vm as unknown as { chatRows: ChatHistory }).chatRows.flatMap((b) => b.rows)
+/** The messages drawn: their text and whether they show the failed mark. */
+const drawn = (opened: Opened) =>
+  opened.wrapper.findAll('[data-testid$="-message"]').map((row) => ({
+    text: row.find('.message-list__bubble').exists() ? row.find('.message-list__bubble').text() : '',
+    failed: row.find('[aria-label="发送失败"]').exists(),
+    resend: () => row.find('[aria-label="发送失败"]').trigger('click'),
+  }))
 const stored = () => (getChatInfo(1, 25) as ChatHistory).flatMap((b) => b.rows)
 const frames = (socket: ReturnType<typeof connect>) => socket.sent.map((text) => JSON.parse(text) as { action: string; data: StoredRow })
 
@@ -80,9 +99,9 @@ it('opening marks the conversation read, lowers the badge by its count and watch
       chat_data: { type: 1, dataid: 5, msg: '医生好', url: '', time: '', create_time: '2026-03-12 15:00:00' },
     },
   })
-  expect(rowsOf(opened)).toHaveLength(0)
+  expect(drawn(opened)).toHaveLength(0)
   await vi.advanceTimersByTimeAsync(2000)
-  expect(rowsOf(opened).map((r) => r.chat_data.msg)).toEqual(['医生好'])
+  expect(drawn(opened).map((r) => r.text)).toEqual(['医生好'])
   expect(fake.badges.get(1)).toBe('2')
   opened.wrapper.unmount()
   expect(listenClientID()).toBeNull()
@@ -112,7 +131,7 @@ describe('sending a text', () => {
     await type(opened, '在吗')
     expect(stored().map((r) => r.chat_data.status)).toEqual([3])
     await vi.advanceTimersByTimeAsync(2000)
-    expect(rowsOf(opened)[0].chat_data.status).toBe(3)
+    expect(drawn(opened).map((r) => [r.text, r.failed])).toEqual([['在吗', true]])
   })
 
   it('a message the service leaves without a receipt turns failed, and 重新发送 sends it once more', async () => {
@@ -125,10 +144,10 @@ describe('sending a text', () => {
     await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
     expect(stored().map((r) => [r.chat_data.msg, r.chat_data.status])).toEqual([['第二条', 3], ['第一条', 2]])
     await vi.advanceTimersByTimeAsync(2000)
-    const failed = rowsOf(opened).find((r) => r.chat_data.msg === '第二条')!
-    expect(failed.chat_data.status).toBe(3)
+    expect(drawn(opened).map((r) => [r.text, r.failed])).toEqual([['第一条', false], ['第二条', true]])
+    const failed = stored()[0]
 
-    opened.wrapper.findComponent(MessageList).vm.$emit('resend', failed)
+    await drawn(opened)[1].resend()
     await vi.advanceTimersByTimeAsync(0)
     document.querySelector<HTMLElement>('.van-action-sheet__item')!.click()
     await vi.advanceTimersByTimeAsync(0)
@@ -267,8 +286,7 @@ describe('pictures', () => {
 
     fake.respondUpload = () => ({ statusCode: 200, data: { code: 0, msg: '', data: { file_url: '/files/b.jpg' } } })
     await vi.advanceTimersByTimeAsync(2000)
-    // the virtual list draws no rows without a layout: its request, as a tap on the mark makes it
-    opened.wrapper.findComponent(MessageList).vm.$emit('resend', rowsOf(opened)[0])
+    await drawn(opened)[0].resend()
     await vi.advanceTimersByTimeAsync(0)
     document.querySelector<HTMLElement>('.van-action-sheet__item')!.click()
     await vi.advanceTimersByTimeAsync(0)

@@ -6,7 +6,7 @@ import { flushChatStore, resetChatCache } from '@/chat/store/cache'
 import { SESSION_ENDED_EVENT } from '@/utils/events'
 import { RECEIPT_WAIT_MS } from './receipts'
 import {
-  LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, resetSocketStore, setListenClientHasData, setListenClientID, socketState,
+  ACK_DELAY_MS, LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, resetSocketStore, setListenClientHasData, setListenClientID, socketState,
   resumeOwnMessages, websocketClose, websocketInit, websocketSend,
 } from './socket'
 
@@ -206,7 +206,7 @@ describe('acknowledgements', () => {
   const acks = (task: FakeSocketTask) => task.sent.map((text) => JSON.parse(text) as { action: string; cids?: string[] }).filter((f) => f.action === 'ack')
   const withCid = (cid: string, frame: object) => ({ ...frame, cid })
 
-  it('a service that asks for them gets an empty ack at once, then the cids of each turn once their write has completed', async () => {
+  it('a service that asks for them gets an empty ack at once, then the cids of what came together once their write has completed', async () => {
     const task = open()
     task.receive(HELLO)
     expect(acks(task)).toEqual([{ action: 'ack', cids: [] }])
@@ -217,7 +217,7 @@ describe('acknowledgements', () => {
     task.receive({ type: 'chat', cid: 'c3', data: null })
     const pages = () => [...fake.records.saved.keys()].filter((key) => key.startsWith('CHAT__7__1__25#'))
     expect([acks(task).length, pages()]).toEqual([1, []])
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(ACK_DELAY_MS)
     expect(acks(task).slice(1)).toEqual([{ action: 'ack', cids: ['c1', 'c2', 'c3'] }])
     expect(pages()).toEqual(['CHAT__7__1__25#0'])
     // delivered again on a new connection: filed once, acknowledged again
@@ -227,7 +227,7 @@ describe('acknowledgements', () => {
     next.fireOpen()
     next.receive(HELLO)
     next.receive(structuredClone(first))
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(ACK_DELAY_MS)
     expect(acks(next)).toEqual([{ action: 'ack', cids: [] }, { action: 'ack', cids: ['c1'] }])
     expect(storedRows().map((row) => row.chat_data.msg)).toEqual(['二', '一'])
   })

@@ -24,8 +24,8 @@ import { asReceipt, awaitReceipt, forgetReceipts, resumeReceipts, serviceAnswers
 //
 // A service that greets the connection asking for acks keeps every frame until the app has stored
 // it: the store acknowledges the `cid`s of the frames it took (filed, already held, or dropped) once
-// the chat store's write of them has completed, what came in one turn in one ack frame. A frame that
-// was not stored is not acknowledged, and comes again on the next connection.
+// the chat store's write of them has completed, what came within ACK_DELAY_MS in one ack frame. A
+// frame that was not stored is not acknowledged, and comes again on the next connection.
 
 /** Watched value of the conversation list: every conversation, every message still counts unread. */
 export const LISTEN_ALL_MESSAGES = 'ALLMESSAGE'
@@ -52,6 +52,8 @@ export const HELLO_TYPE = 'hello'
 
 /** The most `cid`s the service takes in one ack frame. */
 export const MAX_ACK_CIDS = 1000
+/** What comes within this time is written and acknowledged together: a burst costs one write. */
+export const ACK_DELAY_MS = 100
 
 export type SendRequest =
   /** `context`: the local addressing, under the conversation's own key, with which the message is stored. */
@@ -177,7 +179,7 @@ export function websocketInit(url: string): void {
 
 /** Frames that came before the stored histories were read, in order. */
 let early: unknown[] = []
-/** `cid`s of frames taken in this turn, acknowledged once their write has completed. */
+/** `cid`s of frames taken and not yet acknowledged, acknowledged together once their write has completed. */
 let taken: string[] = []
 
 /**
@@ -293,7 +295,7 @@ function acknowledge(cid: string): void {
       if (stored) sendAck(cids)
       else log('not stored, not acknowledged:', cids.length)
     })
-  }, 0)
+  }, ACK_DELAY_MS)
 }
 
 /**

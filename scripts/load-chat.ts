@@ -1,7 +1,7 @@
 // Chat under load: a fresh service on loopback (in-memory database), N staff members each with a
 // socket, every one writing to random colleagues for a while; then every frame must have arrived,
 // each once by the client's rule (conversation, sender, dataid), every sender told it was taken, and
-// every frame acknowledged as the app does once it stored it (what it read in one turn, in one ack),
+// every frame acknowledged as the app does once it stored it (what came within ACK_DELAY_MS, in one ack),
 // leaving nothing waiting. Prints sent, delivered, acknowledged, receipts and latencies.
 //   npx tsx scripts/load-chat.ts [--users 50] [--seconds 20] [--rate 2]     (rate: messages per user per second)
 // Clients share the service's process, so latencies include their own reading.
@@ -15,6 +15,8 @@ import { epochSeconds } from '../server/time'
 
 const LIMITS = { users: 200, seconds: 60, rate: 20 }
 const DRAIN_MS = 15_000
+/** The app's ACK_DELAY_MS (src/chat/socket.ts, which needs a browser to load). */
+const ACK_DELAY_MS = 100
 
 const { values } = parseArgs({
   options: { users: { type: 'string', default: '50' }, seconds: { type: 'string', default: '20' }, rate: { type: 'string', default: '2' } },
@@ -51,7 +53,7 @@ interface Client {
   id: number
   socket: WebSocket
   held: Set<string>
-  /** `cid`s read in this turn, acknowledged together at its end. */
+  /** `cid`s read and not yet acknowledged. */
   toAck: string[]
 }
 
@@ -81,10 +83,10 @@ const clients: Client[] = await Promise.all(
           }
           if (frame.type === 'hello') return ack([])
           if (client.toAck.push(frame.cid) === 1) {
-            setImmediate(() => {
+            setTimeout(() => {
               acknowledged += client.toAck.length
               ack(client.toAck.splice(0))
-            })
+            }, ACK_DELAY_MS)
           }
           const { chat_group: group, chat_data: record } = frame.data
           const key = `${group.group_type}_${group.group_id}|${group.from_type}_${group.from_id}|${record.dataid}`

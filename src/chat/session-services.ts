@@ -9,14 +9,18 @@ import { modifyMsgTabInfo } from './util'
 // the tab that writes the user's chat data), unread badge, contacts. Their code (the socket store and
 // the chat store) is loaded with the first session, so the sign-in screen starts without it.
 
-/** Starts them for the signed-in user. Does not wait. */
-export function startSessionServices(userId: number): void {
+/**
+ * Starts them for the signed-in user. Resolves once the tab knows whether it writes the chat data
+ * (then its socket is opening): a launched conversation opens after that, as on a phone.
+ */
+export function startSessionServices(userId: number): Promise<void> {
   installSocketStore()
-  startTabs(userId, () => {
+  const known = startTabs(userId, () => {
     resumeOwnMessages(userId)
     websocketInit(config.socketServer + '?id=' + userId + '&client=app&idtype=' + config.appClient)
   }, tookStored)
   calcResetUnreadInfo()
   modifyMsgTabInfo(0)
   void getContactsList(userId)
+  return known
 }

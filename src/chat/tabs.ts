@@ -53,9 +53,10 @@ const post = (into: Shared, message: Message) => into.channel.post(message)
 
 /**
  * Joins the tabs of the user: `lead` runs once this tab writes (the socket opens there), `taken`
- * after each change the writing tab stored has been taken here.
+ * after each change the writing tab stored has been taken here. Resolves once the tab knows whether
+ * it writes now.
  */
-export function startTabs(userId: number, lead: () => void, taken: (change: StoredChange) => void): void {
+export function startTabs(userId: number, lead: () => void, taken: (change: StoredChange) => void): Promise<void> {
   stopTabs()
   const { tabs } = platform()
   const tab = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
@@ -66,19 +67,24 @@ export function startTabs(userId: number, lead: () => void, taken: (change: Stor
   shared = into
   into.channel.onMessage((message) => hear(into, message as Message, taken))
   let followed = false
+  let known = () => {}
+  const settled = new Promise<void>((resolve) => (known = resolve))
   tabs.lock(
     WRITER_LOCK_PREFIX + userId,
     () => new Promise<void>((release) => {
       into.release = release
       // signed out meanwhile, or another user's session: this tab has nothing to write
-      if (shared !== into || getUserId() !== String(userId)) return release()
-      write(into, followed, lead)
+      if (shared === into && getUserId() === String(userId)) write(into, followed, lead)
+      else release()
+      known()
     }),
     () => {
       followed = true
       if (shared === into) follow(into)
+      known()
     },
   )
+  return settled
 }
 
 /** The session ends: the tab lets go of the writing and the channel. */

@@ -2,6 +2,7 @@
 // `okList(...)`; it throws `fail(...)` for a business failure (HTTP 200, code > 0, Chinese msg) and
 // `denied()` for a missing right (403). The signed-in user of an /app operation is `staffOf(request)`.
 import type { FastifyRequest } from 'fastify'
+import { clientKey } from './limits/client-address'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -60,9 +61,9 @@ export interface Staff {
   user_name: string
 }
 
-/** The client's address, as the rate limits and the sign-in guard count it (IPv4 without its IPv6 dress). */
+/** The client, as the rate limits and the sign-in guard count it: its address (behind a trusted proxy the forwarded one), an IPv6 one by its /64. */
 export function addressOf(request: FastifyRequest): string {
-  return request.ip.replace(/^::ffff:/, '')
+  return clientKey(request.ip)
 }
 
 export function staffOf(request: FastifyRequest): Staff {

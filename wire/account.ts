@@ -18,7 +18,8 @@ export const LoginBody = Type.Object({
   app_id: Type.Optional(text(64)),
   password: Type.Optional(text(512)),
   verify_code: Type.Optional(text(16)),
-  param_info: Type.Optional(Type.Object({})),
+  // `cid`: the phone's push subscription as JSON text; one that is none signs in without push
+  param_info: Type.Optional(Type.Object({ cid: Type.Optional(Type.Unknown()) })),
 })
 
 export const PasswordBody = Type.Object({ sign_code: text(64), old_pwd: text(512), new_pwd: text(512) })

@@ -86,9 +86,9 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
 
   // Multipart: the file part "chatFile" and the fields GroupID and GroupType (the conversation; the
   // file is the sender's, so they are not needed to store it).
-  app.post('/v2/chats/files', { schema: { response: { 200: ChatReplies.file } } }, async (request) => {
+  app.post('/v2/chats/files', { schema: { response: { 200: ChatReplies.file } } }, async (request, reply) => {
     const staff = staffOf(request)
-    const { file } = await readUpload(request, { file: CHAT_FILE_FIELD, fields: ['GroupID', 'GroupType'] })
+    const file = await readUpload(request, reply, { file: CHAT_FILE_FIELD, fields: ['GroupID', 'GroupType'], ownerUserId: staff.id })
     if (!file || file.content.length === 0) throw fail('请选择要上传的文件')
     return ok({ file_url: storeUpload(db, app.settings, staff.id, file) })
   })

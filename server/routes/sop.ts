@@ -7,7 +7,7 @@ import { Type } from 'typebox'
 import { CommitRecord, DeliverRecord, PostCode, SopReplies, type NodePostUsers } from '../../wire/sop'
 import { DateText } from '../../wire/fields'
 import { fail, notFound, ok, okList, staffOf } from '../http'
-import { commitNode, commitRecordOf, deliverWork, readMultipart } from '../sop/commit'
+import { commitNode, deliverWork, readMultipart } from '../sop/commit'
 import { detailOf, nodeOf, optionsFor, psopOrFail, sopStatements, todayWorkOf } from '../sop/queries'
 import { POSTS } from '../users'
 
@@ -68,11 +68,11 @@ export default async function sopRoutes(fastify: FastifyInstance): Promise<void>
 
   // Multipart: the eleven fields of the commit record as texts, and one file part per picture,
   // named by the local path that stands for it in the image item's value.
-  app.post('/v2/sop_work/change2_flow_node', { schema: { response: { 200: SopReplies.done } } }, async (request) => {
+  app.post('/v2/sop_work/change2_flow_node', { schema: { response: { 200: SopReplies.done } } }, async (request, reply) => {
     const staff = staffOf(request)
     if (!request.isMultipart()) throw fail('请选择要上传的图片')
-    const { fields, files } = await readMultipart(request)
-    commitNode(app, staff, commitRecordOf(fields), files)
+    const { record, files } = await readMultipart(request, reply, staff)
+    commitNode(app, staff, record, files)
     return ok({})
   })
 

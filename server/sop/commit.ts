@@ -2,12 +2,13 @@
 // of a PSOP. Either changes a PSOP only while it waits and only for whom it is meant: the checks run
 // again inside the transaction as a conditional update, so of two commits of one node exactly one
 // wins and the other is told, and a refused request stores nothing (not even its files).
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Value } from 'typebox/value'
 import { CommitRecord, type DeliverRecord } from '../../wire/sop'
 import { END_OF_FLOW, PsopStatus } from '../../wire/sop-rules'
-import { sniffType, storeUpload, type Upload } from '../files'
-import { fail, ServiceError, type Staff } from '../http'
+import { checkRoom, sniffType, storeUpload, type Upload } from '../files'
+import { MAX_FILES_PER_FORM, readForm } from '../upload-form'
+import { fail, type Staff } from '../http'
 import { localDate, localDateTime } from '../time'
 import { checkFilledItems } from './process-items'
 import { nodeOf, psopOrFail, sopStatements, type ItemRow, type OptionRow, type PsopRow } from './queries'
@@ -24,33 +25,29 @@ export const MSG_DELIVER_NOT_YOURS = '只有该工作的负责人员才能转交
 const COMMIT_FIELDS = Object.keys(CommitRecord.properties)
 
 /**
- * The commit record's fields and the file parts of a multipart commit. A field of another name, or
- * a field or file part given twice, refuses the form at that part; a body the parser cannot read is
- * the sender's fault.
+ * The commit record and the file parts of a multipart commit (server/upload-form.ts). The record is
+ * checked, and the sender's room in the file store, before any picture is read; a field of another
+ * name, or a field or file part given twice, refuses the form at that part.
  */
-export async function readMultipart(request: FastifyRequest): Promise<{ fields: Record<string, string>; files: Map<string, Upload> }> {
-  const fields: Record<string, string> = {}
+export async function readMultipart(request: FastifyRequest, reply: FastifyReply, staff: Staff): Promise<{ record: CommitRecord; files: Map<string, Upload> }> {
+  const { db, settings } = request.server
+  let record: CommitRecord | null = null
+  const form = await readForm(request, reply, {
+    fields: COMMIT_FIELDS,
+    file: () => true,
+    maxFiles: MAX_FILES_PER_FORM,
+    beforeFiles: (fields, declaredBytes) => {
+      record = commitRecordOf(fields)
+      checkRoom(db, settings, staff.id, declaredBytes)
+    },
+  })
   const files = new Map<string, Upload>()
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        if (!COMMIT_FIELDS.includes(part.fieldname) || part.fieldname in fields) throw fail('上传内容格式错误')
-        fields[part.fieldname] = String(part.value)
-        continue
-      }
-      if (files.has(part.fieldname)) throw fail('上传内容格式错误')
-      files.set(part.fieldname, { content: await part.toBuffer(), mime: part.mimetype, name: part.filename })
-    }
-  } catch (error) {
-    // refusals and limits (too large, too many parts) carry their status; malformed multipart does not
-    if (error instanceof ServiceError || (error as FastifyError).statusCode) throw error
-    throw fail('上传内容格式错误')
-  }
-  return { fields, files }
+  for (const file of form.files) files.set(file.field, { content: await file.read(), mime: file.mime, name: file.name })
+  return { record: record!, files }
 }
 
 /** The commit record of the form fields, each a text, checked as the JSON body is. */
-export function commitRecordOf(fields: Record<string, string>): CommitRecord {
+function commitRecordOf(fields: Record<string, string>): CommitRecord {
   const record = Value.Convert(CommitRecord, fields)
   const [first] = Value.Errors(CommitRecord, record)
   if (!first) return record as CommitRecord

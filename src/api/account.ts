@@ -143,7 +143,20 @@ export async function changePassword(userId: number, oldPassword: string, newPas
   return decoded(request, anything, 'changePassword')
 }
 
-/** Sign-out sends nothing: the local session ends and the sign-in screen opens. */
-export function logout(_id?: number | string): void {
+/** How long sign-out waits for the service before it ends the session on the phone alone. */
+const SIGN_OUT_TIMEOUT = 5000
+
+/**
+ * Signs out: first the service ends the session (its token, cookie and socket, so a copy of them is
+ * no use), then the local session ends and the sign-in screen opens. When the service cannot be
+ * reached the phone signs out all the same; the service's session then ends at its expiry.
+ */
+export async function logout(_id?: number | string): Promise<void> {
+  await http.request({ url: '/v2/users/logout', method: Method.POST, data: {}, timeout: SIGN_OUT_TIMEOUT, quiet: true })
+  cleanStorage()
+}
+
+/** After a password change the service has already ended every session of the account: only the phone's own steps remain. */
+export function logoutLocally(): void {
   cleanStorage()
 }

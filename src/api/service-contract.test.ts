@@ -34,12 +34,22 @@ import {
   getWorkItemList, type CommitRecord, type ProcessItem, type PsopDetail as DecodedPsop,
 } from './sop'
 import { loadCandidates, planCommit, type CandidateCache } from '@/pages/tabbar/home/mywork/work-detail-rules'
+import { deletePushSubscription, getPushKey, putPushSubscription } from './push'
 import { getNewAppVersion } from './version'
 
 const PHONES = { doctor: '13800000002', nurse: '13800000004', desk: '13800000005', consultant: '13800000006', manager: '13800000007' }
 type Role = keyof typeof PHONES
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const DEVICE = { app_id: DEMO_APP_ID, app_name: '', brand: '', platform: 'android', os_system: '', app_version: '1.0.14', device_model: '' }
+/** A phone's push subscription at an allowed push service (the keys are a real P-256 point and 16 bytes). */
+const SUBSCRIPTION = {
+  endpoint: 'https://fcm.googleapis.com/fcm/send/contract',
+  expirationTime: null,
+  keys: {
+    p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+    auth: 'tBHItJI5svbpez7KI4CCXg',
+  },
+}
 const addDays = (days: number) => localDate(new Date(Date.now() + days * 86_400_000))
 
 let service: RunningService
@@ -235,6 +245,9 @@ const CASES: Case[] = [
     role: 'doctor',
     run: () => commitWorkDeliver({ psop_id: '6', post: 2, post_desc: '医生', user_id: 12, user_name: '许清和', memo: '' }),
   },
+  { name: 'getPushKey', role: null, run: () => getPushKey() },
+  { name: 'putPushSubscription', role: 'nurse', run: () => putPushSubscription(JSON.stringify(SUBSCRIPTION)) },
+  { name: 'deletePushSubscription', role: 'nurse', run: () => deletePushSubscription() },
   {
     name: 'getNewAppVersion',
     role: null,

@@ -46,6 +46,10 @@ export interface ServiceRequest {
    * the service carries it out once. A lost reply then says the outcome is unknown, not a fault.
    */
   idempotencyKey?: string
+  /** Milliseconds to wait for the reply (default a minute). */
+  timeout?: number
+  /** The caller ends the session itself whatever comes back: no message is shown, no status ends the session. */
+  quiet?: true
 }
 
 export type ServiceReply<T> = HttpReply<Envelope<T>>
@@ -129,13 +133,16 @@ function envelopeTip(body: unknown): string {
 }
 
 function handleReply(reply: HttpReply, req: ServiceRequest): void {
+  const quiet = req.quiet === true
   if (reply.statusCode === undefined) {
     serviceUnreachable()
+    if (quiet) return
     if (req.idempotencyKey) showToastMsg(UNKNOWN_OUTCOME_TIP, UNKNOWN_OUTCOME_DURATION)
     else showErrorTip(config.serverExceptTip)
     return
   }
   serviceAnswered()
+  if (quiet) return
   redirecting = false
   const rule = STATUS_RULES[reply.statusCode]
   if (rule) {
@@ -166,7 +173,7 @@ async function send<T>(req: ServiceRequest, token: string): Promise<{ reply: Ser
     data: req.data,
     // after sign-out each request gets a fresh, unstored device id until the next start
     header: { ...header, Authorization: token, uuid: getUuid() || uuidV1() },
-    timeout: REQUEST_TIMEOUT,
+    timeout: req.timeout ?? REQUEST_TIMEOUT,
   })
   noteServiceDate(reply.date)
   return { reply, signedAt }

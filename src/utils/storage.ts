@@ -110,7 +110,7 @@ export const getLongitude = (): number | '' => storage().get<number>(LONGITUDE_K
 
 // Per-user keys take the user id from the stored record at each call, so two users of one device
 // never share them.
-function userKey(prefix: string): string {
+export function userKey(prefix: string): string {
   const user = getUserInfo()
   return prefix + (user && user.id !== undefined ? user.id : '')
 }

@@ -14,6 +14,7 @@ it('shows the newest at the bottom, fields of the wrong kind as empty text', () 
 it.each([
   ['a work item', notice('a'), { url: '/pages/tabbar/home/mywork/work-detail?psopId=3' }],
   ['a work item without an id', notice('a', { link_id: null }), { toast: '未知链接类型：WORK_DETAIL' }],
+  ['a new remote follow-up', notice('a', { link_type: 'REMOTE_FOLLOWS', link_id: 8 }), { url: '/pages/tabbar/home/follows/remote-follows' }],
   ['another kind', notice('a', { link_type: 'FOLLOW' }), { toast: '未知链接类型：FOLLOW' }],
 ])('a tap on %s', (_, record, target) => {
   expect(notifyTarget(notifyCards([record], new Date())[0])).toEqual(target)

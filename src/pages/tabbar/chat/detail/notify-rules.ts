@@ -7,6 +7,8 @@ import { isObject } from '@/chat/store/shapes'
 // a card leads. Notifications come from the service: every field is read as text.
 
 export const WORK_DETAIL_LINK = 'WORK_DETAIL'
+/** A new remote follow-up: the follow-up list. */
+export const REMOTE_FOLLOWS_LINK = 'REMOTE_FOLLOWS'
 export const UNKNOWN_LINK = '未知链接类型：'
 
 export interface NotifyCard {
@@ -42,10 +44,11 @@ export function notifyCards(history: NotificationHistory, now: Date): NotifyCard
   return cards
 }
 
-/** Where a tap on the card goes: the work detail it names, or a toast for a kind the app does not know. */
+/** Where a tap on the card goes: the work detail it names, the follow-up list, or a toast for a kind the app does not know. */
 export function notifyTarget(card: NotifyCard): { url: string } | { toast: string } {
   if (card.linkType === WORK_DETAIL_LINK && card.linkId !== '') {
     return { url: urlOf(ROUTES.workDetail, { psopId: card.linkId }) }
   }
+  if (card.linkType === REMOTE_FOLLOWS_LINK) return { url: urlOf(ROUTES.remoteFollows) }
   return { toast: UNKNOWN_LINK + card.linkType }
 }

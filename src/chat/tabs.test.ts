@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { chatGroup, messageRecord, storedRow } from '@/test/factories'
 import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { setUserInfo } from '@/utils/storage'
-import { sendOwnMessage, type Conversation } from './send'
+import { statusMark } from '@/pages/tabbar/chat/detail/chat-rules'
+import { runningSends, sendOwnMessage, type Conversation } from './send'
 import { startSessionServices } from './session-services'
 import { LISTEN_ALL_MESSAGES, listenClientHasData, setListenClientHasData, setListenClientID } from './socket'
 import { flushChatStore } from './store/cache'
-import { getChatGroupInfo, getChatInfo, historyKey, openChatStore, unreadKey, type ChatHistory, type StoredRow } from './store'
-import { CHANNEL_PREFIX, WRITER_LOCK_PREFIX } from './tabs'
+import { getChatGroupInfo, getChatInfo, historyKey, messageKey, openChatStore, unreadKey, type ChatHistory, type StoredRow } from './store'
+import { ANSWER_WAIT_MS, CHANNEL_PREFIX, WRITER_LOCK_PREFIX } from './tabs'
 
 // One user's tabs: this tab is played by the app, the other by the test through the fake's channel.
 
@@ -51,6 +52,13 @@ describe('a tab while another tab of the user writes', () => {
     expect(send.args?.[0]).toMatchObject({ action: 'chat', sendData: { data: { chat_data: { msg: '你好' } } } })
     fake.tabs.deliver(CHANNEL, { kind: 'result', to: send.from, id: send.id, result: true })
     await sent
+  })
+
+  it('a send the writer does not answer leaves the message failed here, to be sent again', async () => {
+    const sent = sendOwnMessage(conversation, text('没有回音'), noFollowUp)
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS)
+    await sent
+    expect(rows().map((row) => [row.chat_data.msg, statusMark(row.chat_data, runningSends().has(messageKey(row)))])).toEqual([['没有回音', 'failed']])
   })
 
   it('takes what the writer stored: a history read afresh raises the watched screen\'s flag; the unread total shows on the badge', async () => {

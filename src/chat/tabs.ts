@@ -13,6 +13,11 @@ import { runOperation, setWriter } from './store/writer'
 
 export const WRITER_LOCK_PREFIX = 'velmora-chat-writer-'
 export const CHANNEL_PREFIX = 'velmora-chat-'
+/**
+ * How long a tab waits for the writer's answer: a writer that does not answer (its page stopped)
+ * leaves a send failed here, to be sent again; the writer may still carry it out, and a resend is safe.
+ */
+export const ANSWER_WAIT_MS = 10000
 
 type Message =
   | { kind: 'operation'; from: string; id: number; name: string; args: unknown[] }
@@ -116,6 +121,7 @@ function follow(into: Shared): void {
   setWriter((name, args) => new Promise((answer) => {
     const id = ++into.handedCount
     into.handed.set(id, { name, args, answer })
+    setTimeout(() => answer(undefined), ANSWER_WAIT_MS)
     post(into, { kind: 'operation', from: into.tab, id, name, args })
   }))
   post(into, { kind: 'watching', from: into.tab, value: watchingHere })

@@ -222,6 +222,28 @@ describe('clients that acknowledge what they stored', () => {
     later.socket.close()
   })
 
+  it('an ack deletes only its own user\'s frames, and one past its bounds deletes nothing', async () => {
+    await fresh({ socketPingSeconds: 5 })
+    const colleague = await openPeer(await signedIn(service, '13800000012'), 12, { acks: 'never' })
+    const doctor = await openPeer(await signedIn(service, '13800000002'), 2, { acks: 'never' })
+    for (let i = 1; i <= 3; i++) service.app.chat.notify(12, { title: `通知${i}` })
+    await vi.waitFor(() => expect(colleague.frames).toHaveLength(3), patiently)
+    const cids = colleague.frames.map((frame) => frame.cid)
+    const ack = (peer: Peer, names: string[]) => peer.socket.send(JSON.stringify({ action: 'ack', cids: names }))
+    ack(doctor, cids)
+    // the service reads one connection's frames in order: the receipt comes after the ack was handled
+    doctor.socket.send(chatFrame(toColleague(2, 3), '之后', { dataid: 1 }))
+    await vi.waitFor(() => expect(doctor.receipts).toHaveLength(1), patiently)
+    expect(waitingFor(12)).toBe(3)
+    ack(colleague, [...cids, ...Array.from({ length: 1000 }, (_, i) => `x${i}`)])
+    ack(colleague, [cids[0], 'c'.repeat(65)])
+    ack(colleague, [cids[1]])
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(2), patiently)
+    expect(colleague.socket.readyState).toBe(colleague.socket.OPEN)
+    colleague.socket.close()
+    doctor.socket.close()
+  })
+
   it('once the user acknowledges, a pong of another connection deletes nothing; unacknowledged frames survive a restart', async () => {
     await fresh()
     const colleague = await signedIn(service, '13800000012')

@@ -11,6 +11,7 @@ import { createBrowserRouter, type ScreenStack } from './router'
 import { createSocketConnector } from './socket'
 import { createLocalStorage } from './storage'
 import { createSystem } from './system'
+import { createTabs } from './tabs'
 import type { PageEntry, Platform } from './types'
 import { browserWebViews } from './webview'
 
@@ -48,6 +49,7 @@ export function createBrowserPlatform(pages: readonly PageEntry[]): {
     webview: browserWebViews,
     files,
     media: createMedia(files, screens.router),
+    tabs: createTabs(),
   }
   return { platform, screens, badges: feedback.badges }
 }

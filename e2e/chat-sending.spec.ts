@@ -17,7 +17,9 @@ const PICTURE = drawPicture('smile', 1, '')
 const rows = (page: Page) => screen(page).locator('.message-list__row')
 const field = (page: Page) => screen(page).getByRole('textbox', { name: '消息' })
 /** What the rows show, oldest first: their text, or "picture". */
-const shown = (page: Page) => rows(page).evaluateAll((list) => list.map((row) => (row.querySelector('.chat-picture') ? 'picture' : row.textContent?.trim() ?? '')))
+/** What each own row shows: its bubble's text, or "picture" (the sender and time are for screen readers only). */
+const shown = (page: Page) =>
+  rows(page).evaluateAll((list) => list.map((row) => (row.querySelector('.chat-picture') ? 'picture' : row.querySelector('.message-list__bubble')?.textContent?.trim() ?? '')))
 
 async function sendText(page: Page, text: string): Promise<void> {
   await field(page).fill(text)

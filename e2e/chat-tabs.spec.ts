@@ -12,7 +12,7 @@ const PATIENT = { id: 2, name: '王子涵' }
 const WITHIN_POLL = { timeout: 5000 }
 
 const field = (page: Page) => screen(page).getByRole('textbox', { name: '消息' })
-const ownTexts = (page: Page) => screen(page).locator('[data-testid="own-message"]').allTextContents()
+const ownTexts = (page: Page) => screen(page).locator('[data-testid="own-message"] .message-list__bubble').allTextContents()
 
 async function sendText(page: Page, text: string): Promise<void> {
   await field(page).fill(text)

@@ -55,11 +55,8 @@ test('a patient\'s message reaches the closed app as a notification that opens t
   await givePushService(page, phone)
   await page.goto('/')
   await screen(page).getByRole('button', { name: '跳过' }).first().click()
+  // the subscription the sign-in carries is made with the worker (a fresh page's first load installs it)
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  // the subscription the sign-in carries, once the worker is up (a fresh page's first load installs it)
-  const keyAsked = page.waitForResponse((response) => response.url().includes('/app/v2/users/push/key'))
-  await page.reload()
-  await keyAsked
   await screen(page).getByPlaceholder('公司代码').fill('VELMORA')
   await screen(page).getByPlaceholder('请输入手机号').fill(DOCTOR)
   await screen(page).getByPlaceholder('请输入登录密码').fill(service.settings.demoPassword)

@@ -133,6 +133,22 @@ describe('signing in', () => {
     expect(JSON.parse(String(body.param_info.cid))).toMatchObject({ endpoint: 'https://push.test/BKey' })
   })
 
+  it('a push the phone never answers holds the sign-in no longer than its wait: it signs in without `cid`', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    fake.pushPermission = 'default'
+    answers['/v2/users/push/key'] = () => new Promise(() => {})
+    const wrapper = await open()
+    await fill(wrapper)
+    await wrapper.get('form').trigger('submit')
+    await vi.dynamicImportSettled()
+    expect(sent('/v2/users/login')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(10_000)
+    await flushPromises()
+    const body = sent('/v2/users/login')[0].data as { param_info: Record<string, unknown> }
+    expect(body.param_info.cid).toBeUndefined()
+    vi.useRealTimers()
+  })
+
   it('refused: both secrets emptied, nothing stored, the button works again', async () => {
     answers['/v2/users/login'] = () => refused('密码错误')
     const wrapper = await open()

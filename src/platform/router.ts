@@ -322,7 +322,9 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
 
     preload(url) {
       const page = pages.find((candidate) => candidate.route === parseUrl(url).route)
-      if (page?.load && !loaded.has(page)) loadCode(page, page.load).catch(() => {}) // a failure shows when the screen opens
+      if (!page?.load || loaded.has(page)) return Promise.resolve()
+      // a failure shows when the screen opens
+      return loadCode(page, page.load).then(() => {}, () => {})
     },
 
     openLayer(close) {

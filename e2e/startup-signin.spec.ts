@@ -166,13 +166,13 @@ const watchStart = () => {
 
 const readStart = (): StartMetrics => {
   const { shift, pictures } = (window as unknown as { __start: { shift: number; pictures: string[] } }).__start
-  const bytes = (url: string) => (performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined)?.encodedBodySize ?? -1
+  const bytes = (url: string) => (performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined)?.encodedBodySize ?? 0
   return { shift, pictures: pictures.map((url) => ({ url, bytes: bytes(url) })) }
 }
 
 for (const [name, path, arrived] of [
   ['a restored start', '/', '.home__tile'],
-  ['a restored start with a launch URL to another screen', '/?launch=' + encodeURIComponent('Velmora门诊端://pages/tabbar/home/patient/patient-list'), '.patient__row'],
+  ['a restored start with a launch URL to the patient list', '/?launch=' + encodeURIComponent('Velmora门诊端://pages/tabbar/home/patient/patient-list'), '.patient__row'],
   ['a restored start with a launch URL to the follow-up list', '/?launch=' + encodeURIComponent('Velmora门诊端://pages/tabbar/home/follows/remote-follows'), '.follows__entry'],
 ] as const) {
   test(`${name} holds still and draws no heavy picture`, async ({ page, signIn }) => {
@@ -189,6 +189,9 @@ for (const [name, path, arrived] of [
     await page.waitForLoadState('networkidle')
     const metrics = await page.evaluate(readStart)
     expect(metrics.shift).toBeLessThanOrEqual(0.01)
-    for (const picture of metrics.pictures) expect(picture.bytes, picture.url).toBeLessThanOrEqual(40 * 1024)
+    for (const { url, bytes } of metrics.pictures) {
+      expect(bytes, url).toBeGreaterThan(0)
+      expect(bytes, url).toBeLessThanOrEqual(40 * 1024)
+    }
   })
 }

@@ -31,7 +31,7 @@ interface Picture {
   grid: number
   body: string
   opaque?: boolean
-  /** Also written as WebP: a picture large enough for its PNG to weigh on a start. */
+  /** Also written as WebP: a picture whose PNG weighs on a start (the splash's logo, headers, guide pages). */
   webp?: boolean
 }
 
@@ -361,7 +361,7 @@ const pictures: Picture[] = [
   ...tabIcons('chat', glyphs.chat),
   ...tabIcons('mine', glyphs.person),
   {
-    path: 'logo.png', width: 240, height: 240, grid: 240,
+    path: 'logo.png', width: 240, height: 240, grid: 240, webp: true,
     body: `<defs>${gradientDef('g', '#34CDBB', ACCENT_DARK)}</defs><rect x="8" y="8" width="224" height="224" rx="58" fill="url(#g)"/>` +
       tooth(42, 40, 156, `fill="#fff"`) +
       `<path d="M78,88 C100,102 140,102 162,88" fill="none" stroke="${ACCENT}" stroke-width="9" stroke-linecap="round" opacity="0.85"/>` +

@@ -259,6 +259,23 @@ describe('screen code on its way', () => {
     expect(wrapper.findAll('.screen').at(-1)!.find('.title-bar').exists()).toBe(false)
   })
 
+  it('a screen whose code was asked for ahead is drawn with it from its first frame, and asked for once', async () => {
+    const slow = slowPage('s')
+    const wrapper = startWith(slow)
+    await screens.router.reLaunch('/a')
+    screens.router.preload('/s')
+    await slow.arrive()
+    // every frame the screen is drawn in, from the first
+    const frames: boolean[] = []
+    const watch = new MutationObserver(() => frames.push(wrapper.findAll('.screen').at(-1)!.find('.van-loading').exists()))
+    watch.observe(wrapper.element.parentElement!, { childList: true, subtree: true })
+    await screens.router.navigateTo('/s')
+    watch.disconnect()
+    expect(wrapper.findAll('.screen').at(-1)!.find('.screen-s').exists()).toBe(true)
+    expect(frames).not.toContain(true)
+    expect(slow.asked()).toBe(0)
+  })
+
   it('a back while the code is on its way closes the screen at once, and its code arriving later wakes nothing', async () => {
     const slow = slowPage('s')
     startWith(slow)

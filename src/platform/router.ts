@@ -120,6 +120,14 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
 
   const isTab = (entry: { page: PageEntry }) => entry.page.tabIndex !== null
 
+  /** The screens whose code is in (asked for ahead, or opened before): they open without a loading frame. */
+  const loaded = new Map<PageEntry, Component>()
+  const loadCode = (page: PageEntry, load: () => Promise<Component>) =>
+    load().then((component) => {
+      loaded.set(page, markRaw(component))
+      return component
+    })
+
   /** Queues an operation; `marks` false for one that tells itself when (and whether) it changes the stack. */
   function run(operation: () => Promise<void>, onFail?: (error: unknown) => void, marks = true): Promise<void> {
     if (marks) changedAt = performance.now()
@@ -142,6 +150,12 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
     readonly code: ShallowRef<ScreenCode>
   }
 
+  function codeOf(page: PageEntry): ScreenCode {
+    if (!page.load) return { state: 'ready', component: null }
+    const component = loaded.get(page)
+    return component ? { state: 'ready', component } : { state: 'loading' }
+  }
+
   function createEntry(page: PageEntry, query: Query): Entry {
     return {
       id: ++lastId,
@@ -149,7 +163,7 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
       query,
       context: createScreenContext(page.route, query),
       page,
-      code: shallowRef(page.load ? { state: 'loading' } : { state: 'ready', component: null }),
+      code: shallowRef(codeOf(page)),
       view: reactive({ title: page.style.title, refreshing: false }),
     }
   }
@@ -162,10 +176,10 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
    */
   async function open(entry: Entry): Promise<void> {
     const { load } = entry.page
-    if (load) {
+    if (load && entry.code.value.state !== 'ready') {
       entry.code.value = { state: 'loading' }
       try {
-        entry.code.value = { state: 'ready', component: markRaw(await load()) }
+        entry.code.value = { state: 'ready', component: markRaw(await loadCode(entry.page, load)) }
       } catch (error) {
         console.warn('[platform/router] screen code not loaded:', error instanceof Error ? error.message : error)
         const retry = () => {
@@ -308,7 +322,9 @@ export function createBrowserRouter(pages: readonly PageEntry[]): ScreenStack {
 
     preload(url) {
       const page = pages.find((candidate) => candidate.route === parseUrl(url).route)
-      void page?.load?.()
+      if (!page?.load || loaded.has(page)) return Promise.resolve()
+      // a failure shows when the screen opens
+      return loadCode(page, page.load).then(() => {}, () => {})
     },
 
     openLayer(close) {

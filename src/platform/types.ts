@@ -54,8 +54,11 @@ export interface Router {
   /** Title of the top screen's system bar. */
   setTitle(title: string): void
   stopPullDownRefresh(): void
-  /** Fetches a screen's code ahead of its first opening; nothing else happens. */
-  preload(url: string): void
+  /**
+   * Fetches a screen's code ahead of its first opening; nothing else happens. Resolves once the code
+   * is in (or failed: the failure shows when the screen opens), so the screen opens with it at once.
+   */
+  preload(url: string): Promise<void>
   /**
    * A sheet, picker, calendar or preview opened over the screens: until it closes, a back press (the
    * title bar's, the browser's, the phone's) runs its `close` instead of closing a screen, the topmost

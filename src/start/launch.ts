@@ -89,8 +89,8 @@ export async function runSessionCheck(): Promise<void> {
   if (hasPassedGuide() && hasSession(user)) {
     // the first screen's code before the session's services: the entry screen, and the workbench
     // it goes on to at once
-    router.preload(urlOf(ROUTES.guide))
-    router.preload(urlOf(ROUTES.workbench))
+    const entryCode = router.preload(urlOf(ROUTES.guide))
+    void router.preload(urlOf(ROUTES.workbench))
     start.sessionStarted = true
     // the session's services once the workbench is up, in the session check's order: the splash
     // closes, then the socket, badge and contacts, then the update check; they wait behind the
@@ -100,6 +100,8 @@ export async function runSessionCheck(): Promise<void> {
       start.services = launch.painted().then(() => afterLoginAction(user.id))
       void start.services.then(checkAppUpdateOnce)
     })
+    // the entry screen opens with its code, not a loading frame first
+    await entryCode
     await router.reLaunch(urlOf(ROUTES.guide)).catch(logFailure)
     return
   }

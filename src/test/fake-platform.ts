@@ -346,7 +346,7 @@ export function createFakePlatform(): FakePlatform {
     stack: () => [...stack],
     setTitle(title) { fake.titles.push(title) },
     stopPullDownRefresh() {},
-    preload() {},
+    preload: async () => {},
     openLayer(close) {
       const layer = { close }
       fake.layers.push(layer)

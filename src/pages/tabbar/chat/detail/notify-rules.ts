@@ -7,7 +7,6 @@ import { isObject } from '@/chat/store/shapes'
 // a card leads. Notifications come from the service: every field is read as text.
 
 export const WORK_DETAIL_LINK = 'WORK_DETAIL'
-export const UNKNOWN_LINK = '未知链接类型：'
 
 export interface NotifyCard {
   key: string
@@ -15,8 +14,8 @@ export interface NotifyCard {
   unit: string
   title: string
   items: { label: string; value: string }[]
-  linkType: string
-  linkId: string
+  /** Where a tap on the card goes: the work detail it names; null for a link the app does not know. */
+  url: string | null
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
@@ -35,17 +34,12 @@ export function notifyCards(history: NotificationHistory, now: Date): NotifyCard
       items: Array.isArray(record.items)
         ? record.items.filter(isObject).map((item) => ({ label: text(item.label), value: text(item.value) }))
         : [],
-      linkType: text(record.link_type),
-      linkId: text(record.link_id),
+      url: linkOf(text(record.link_type), text(record.link_id)),
     })
   }
   return cards
 }
 
-/** Where a tap on the card goes: the work detail it names, or a toast for a kind the app does not know. */
-export function notifyTarget(card: NotifyCard): { url: string } | { toast: string } {
-  if (card.linkType === WORK_DETAIL_LINK && card.linkId !== '') {
-    return { url: urlOf(ROUTES.workDetail, { psopId: card.linkId }) }
-  }
-  return { toast: UNKNOWN_LINK + card.linkType }
+function linkOf(linkType: string, linkId: string): string | null {
+  return linkType === WORK_DETAIL_LINK && linkId !== '' ? urlOf(ROUTES.workDetail, { psopId: linkId }) : null
 }

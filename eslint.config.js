@@ -9,7 +9,7 @@ import tseslint from 'typescript-eslint'
 
 /** Imports that reach a screen, the screen table or the shell. */
 const SCREENS = ['@/pages', '@/pages/**', '**/../pages', '**/../pages/**', '@/shell/**', '**/../shell/**', '@/main', '@/App.vue']
-const screensMessage = 'Layers run one way (platform ← utils/api/chat ← components ← pages): only the shell and main.ts read the screen table.'
+const screensMessage = 'Layers run one way (platform ← utils/api/chat ← components/start ← pages): only the shell and main.ts read the screen table.'
 
 const restrict = (patterns, message) => ['error', { patterns: [{ group: patterns, message }] }]
 
@@ -43,12 +43,27 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/utils/**', 'src/api/**', 'src/chat/**', 'src/store/**'],
+    files: ['src/api/**', 'src/chat/**', 'src/store/**'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': restrict([...SCREENS, '@/components/**'], screensMessage) },
+    rules: { 'no-restricted-imports': restrict([...SCREENS, '@/components/**', '@/start/**'], screensMessage) },
   },
   {
-    files: ['src/components/**'],
+    files: ['src/utils/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: [...SCREENS, '@/components/**', '@/start/**'], message: screensMessage },
+          {
+            group: ['@/chat', '@/chat/**', '**/../chat', '**/../chat/**', '@/api/**', '**/../api/**'],
+            message: 'utils/ is below the chat transport and the service operations: it imports neither.',
+          },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['src/components/**', 'src/start/**'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': restrict(SCREENS, screensMessage) },
   },

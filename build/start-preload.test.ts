@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest'
 import { useFakePlatform } from '@/test/fake-platform'
-import { hasPassedGuide, LAUNCH_FLAG_KEY } from '@/utils/launch'
+import { hasPassedGuide, LAUNCH_FLAG_KEY } from '@/start/launch'
 import { isLogin } from '@/utils/session'
 import { hasSession, USER_INFO_KEY } from '@/utils/storage'
 import { startScript, type StartFiles } from './start-preload'

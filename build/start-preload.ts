@@ -20,7 +20,7 @@ export interface StartScreens {
 
 export type StartFiles = Record<keyof StartScreens, string[]>
 
-// The stored keys of utils/launch (the launch flag) and utils/storage (the user record): the build
+// The stored keys of start/launch (the launch flag) and utils/storage (the user record): the build
 // cannot load those modules, so the test beside this file checks these against them.
 const LAUNCH_FLAG_KEY = 'launchFlag'
 const USER_INFO_KEY = 'user_info_obj'

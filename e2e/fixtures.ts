@@ -5,7 +5,7 @@ import { sendAsPatient, ServiceClient, startService, type RunningService, type S
 import type { Settings } from '../server/settings'
 import { ACCESS_TOKEN_KEY, LOGIN_CACHE_USER_KEY, USER_INFO_KEY } from '../src/utils/storage'
 
-/** The launch guide's flag (owned by src/utils/launch.ts, which needs a browser to load). */
+/** The launch guide's flag (owned by src/start/launch.ts, which needs a browser to load). */
 const LAUNCH_FLAG_KEY = 'launchFlag'
 /** Marks a tab whose storage was seeded, so reloads keep what the app itself wrote since. */
 const SEEDED_MARK = 'e2e-session-seeded'

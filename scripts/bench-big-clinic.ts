@@ -21,7 +21,7 @@ mkdirSync('.data', { recursive: true })
 const seeding = Date.now()
 const service = await startService({ staticDir: 'dist', dbFile: DB_FILE, seedPatients: SIZE })
 console.log(`service on ${DB_FILE} ready in ${((Date.now() - seeding) / 1000).toFixed(1)} s`)
-const browser: Browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
+const browser: Browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 
 const top = '.screen:not(.screen--hidden)'
 

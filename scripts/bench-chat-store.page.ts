@@ -6,7 +6,7 @@ import { createFakePlatform } from '@/test/fake-platform'
 import { createIndexedDbRecords } from '@/platform/records'
 import { flushChatStore, getChatInfo, historyKey, openChatStore, type ChatHistory, type StoredRow } from '@/chat/store'
 import { resetChatCache } from '@/chat/store/cache'
-import { installSocketStore, setListenClientID, websocketInit, LISTEN_ALL_MESSAGES } from '@/utils/socket'
+import { installSocketStore, setListenClientID, websocketInit, LISTEN_ALL_MESSAGES } from '@/chat/socket'
 
 const UID = 7
 const BIG = { type: 1, id: 25 }

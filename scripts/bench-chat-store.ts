@@ -1,6 +1,6 @@
 // Benchmark of the chat store in a real browser: filing one inbound message into a conversation that
 // already holds 10,000 messages, against a fresh conversation, and the deferred write behind it.
-//   npx tsx scripts/bench-chat-store.ts        (CHROMIUM=/path/to/chromium to use another browser)
+//   npx tsx scripts/bench-chat-store.ts        (CHROMIUM_PATH=/path/to/chromium to use another browser)
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 import { chromium } from 'playwright-core'
@@ -27,7 +27,7 @@ const bundle = await build({
   logLevel: 'warning',
 })
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 try {
   const page = await browser.newPage()
   // cross-origin isolation gives performance.now() its fine (5 µs) resolution

@@ -3,7 +3,7 @@
 // its row in the conversation list to its newest message on screen, with the DOM of the screen
 // counted. Three ways: warm (the screen opened before in this page), right after a reload (the
 // store reads its records, the screen's code comes from the cache), and warm at 4x CPU throttling.
-//   npx vite build && npx tsx scripts/bench-long-conversation.ts   (CHROMIUM=/path/to/chromium)
+//   npx vite build && npx tsx scripts/bench-long-conversation.ts   (CHROMIUM_PATH=/path/to/chromium)
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
@@ -19,7 +19,7 @@ const RUNS = 7
 const PAGE_SIZE = 64
 
 const service = await startService({ staticDir: 'dist' })
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 
 async function seed(page: Page): Promise<void> {
   await page.evaluate(async ({ uid, conversations, pageSize }) => {

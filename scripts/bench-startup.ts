@@ -25,7 +25,7 @@ import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../src/utils/storage'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 10
 const FLOOR_DIR = 'bench-floor'
-// utils/launch's key; that module reaches the screen table, which only a Vite build can load
+// start/launch's key; that module reaches the screen table, which only a Vite build can load
 const LAUNCH_FLAG_KEY = 'launchFlag'
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 const POLL_MS = 2

@@ -1,7 +1,7 @@
 // The first-screen budget: the JavaScript and CSS a sign-in start loads (launch guide passed, no
 // session), gzipped, measured in Chromium against the local service serving the built client in
 // dist/. Prints the figure and fails when it is above the budget.
-//   npx vite build && npx tsx scripts/first-screen-budget.ts    (CHROMIUM=/path/to/chromium)
+//   npx vite build && npx tsx scripts/first-screen-budget.ts    (CHROMIUM_PATH=/path/to/chromium)
 // `npm test` runs it after the browser tests, on the client they built.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -19,7 +19,7 @@ const LAUNCH_FLAG_KEY = 'launchFlag'
 const SIGN_IN_FIELD = 'input[placeholder="请输入手机号"]'
 
 const service = await startService({ staticDir: dist })
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 const assets = new Set<string>()
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })

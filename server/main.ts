@@ -22,9 +22,12 @@ function buildClientIfStale(staticDir: string): void {
   const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0
   const changedAt = Math.max(...CLIENT_SOURCES.map(newestChange))
   if (builtAt >= changedAt) return
-  console.log(builtAt ? 'Client sources changed; rebuilding the client…' : 'Building the client…')
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', staticDir], { stdio: 'inherit' })
+  const started = Date.now()
+  process.stdout.write(builtAt ? 'Client sources changed; rebuilding the client… ' : 'Building the client… ')
+  // vite's own report (one line per file) only when something goes wrong
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', staticDir, '--logLevel', 'error'], { stdio: 'inherit' })
   if (result.status !== 0) throw new Error('vite build failed')
+  console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 }
 
 function printWelcome(db: DB, settings: Settings, address: string): void {

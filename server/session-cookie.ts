@@ -1,5 +1,6 @@
-// The session cookie: the same token as the Authorization header, for the socket handshake only
-// (a browser cannot put headers on a WebSocket handshake). HttpOnly, so page scripts never see it.
+// The session cookie: the same token as the Authorization header, for the requests a browser makes
+// without the app's headers: the socket handshake and the patients' files under /files (<img>,
+// <audio>). HttpOnly, so page scripts never see it.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 export const SESSION_COOKIE = 'velmora_session'

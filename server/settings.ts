@@ -1,3 +1,5 @@
+import packageJson from '../package.json' with { type: 'json' }
+
 // Every setting of the clinic service, read from the environment once at start. The table below is
 // the one place that names a setting, its variable and its default (server/README.md mirrors it).
 
@@ -114,8 +116,8 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
   simulator: { env: 'VELMORA_SIMULATOR', fallback: false, parse: flag },
   staticDir: { env: 'VELMORA_STATIC_DIR', fallback: 'dist', parse: text },
   logRequests: { env: 'VELMORA_LOG', fallback: false, parse: flag },
-  appVersionName: { env: 'VELMORA_APP_VERSION', fallback: '1.0.14', parse: text },
-  appVersionCode: { env: 'VELMORA_APP_VERSION_CODE', fallback: 114, parse: integer },
+  appVersionName: { env: 'VELMORA_APP_VERSION', fallback: packageJson.version, parse: text },
+  appVersionCode: { env: 'VELMORA_APP_VERSION_CODE', fallback: packageJson.versionCode, parse: integer },
   appVersionNote: { env: 'VELMORA_APP_VERSION_NOTE', fallback: '', parse: text },
   socketPingSeconds: { env: 'VELMORA_SOCKET_PING_SECONDS', fallback: 20, parse: integer },
   publicAddress: { env: 'VELMORA_PUBLIC_ADDRESS', fallback: '', parse: origin },

@@ -1,5 +1,8 @@
+import { version, versionCode } from '../package.json'
+
 // The configuration record and the app identity. The three base addresses are deployment settings:
 // by default the origin the page was served from, or the VITE_* build-time variables (see README).
+// The version is package.json's: one place to raise for a release.
 
 function pageOrigin(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
@@ -65,7 +68,7 @@ export const appIdentity = Object.freeze({
   appId: '__VELMORA_CLINIC',
   name: appName,
   description: 'Velmora门诊工作端，透明牙套远程复诊和流程化管理',
-  versionName: '1.0.14',
-  versionCode: 114,
+  versionName: version,
+  versionCode,
   locale: 'zh-Hans',
 })

@@ -61,7 +61,7 @@ const HISTORY_SCREENS: readonly Route[] = [ROUTES.chat, ROUTES.notify]
 function loaderOf(route: Route): PageEntry['load'] {
   const load = screenFiles[`./${route}.vue`]
   if (!load || !HISTORY_SCREENS.includes(route)) return load ?? null
-  return async () => (await Promise.all([load(), import('@/chat/store').then(({ chatStoreReady }) => chatStoreReady())]))[0]
+  return async () => (await Promise.all([load(), import('@/chat/store/cache').then(({ chatStoreReady }) => chatStoreReady())]))[0]
 }
 
 export const pages: readonly PageEntry[] = rows.map(([route, title, { tab, ...style } = {}]) => ({

@@ -18,8 +18,8 @@ config.global.stubs.WindowedRows = defineComponent({
 beforeEach(async () => {
   useFakePlatform()
   const { resetChatCache } = await import('@/chat/store/cache')
-  const { resetSocketStore } = await import('@/utils/socket')
-  const { resetStart } = await import('@/utils/launch')
+  const { resetSocketStore } = await import('@/chat/socket')
+  const { resetStart } = await import('@/start/launch')
   const { resetAppState } = await import('@/store/app-state')
   const { setupRequestClient } = await import('@/utils/request')
   const { resetThrottle } = await import('@/utils/feedback')
@@ -37,6 +37,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers()
-  const { resetSocketStore } = await import('@/utils/socket')
+  const { resetSocketStore } = await import('@/chat/socket')
   resetSocketStore()
 })

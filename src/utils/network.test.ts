@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { installedFake } from '@/test/fake-platform'
 import { installNetworkWatch, onReachableAgain, serviceReachable } from './network'
 import { http, Method } from './request'
-import { websocketInit } from './socket'
+import { websocketInit } from '@/chat/socket'
 
 const get = () => http.request({ url: '/v2/users/info', method: Method.GET })
 

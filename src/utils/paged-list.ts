@@ -13,7 +13,7 @@ export const PAGE_SIZE = 10
 export const LOADING_TIP = '加载更多'
 /** Footer after a short page: there is nothing more. */
 export const END_TIP = '已经到底了'
-/** The empty-state text of a list whose first page came back without rows. @public */
+/** The empty-state text of a list whose first page came back without rows. */
 export const EMPTY_TEXT = '暂无数据'
 
 /** What a page request carries, in the service's names. */

@@ -1,3 +1,5 @@
+import type { StoredRow } from './types'
+
 // Storage keys of the chat data. Every key carries the signed-in user's id, so each user of a phone
 // has a chat store of their own. The keys are contracts with data already on phones.
 
@@ -31,3 +33,7 @@ function decimal(value: IdLike): string {
   const integer = toInteger(value)
   return Number.isNaN(integer) ? String(value) : String(integer)
 }
+
+/** Identity of a message across reloads: its sender, its clock and its direction. */
+export const messageKey = (row: StoredRow): string =>
+  `${toInteger(row.chat_group?.from_type)}_${toInteger(row.chat_group?.from_id)}_${String(row.chat_data?.dataid)}_${toInteger(row.chat_data?.id)}`

@@ -1,12 +1,12 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/test/mount-screen'
 import { installedFake, type FakePlatform } from '@/test/fake-platform'
-import { LAUNCH_FLAG_KEY } from '@/utils/launch'
+import { LAUNCH_FLAG_KEY } from '@/start/launch'
 import { setUserInfo } from '@/utils/storage'
 import Guide from './index.vue'
 
 const update = vi.hoisted(() => ({ checkAppUpdate: vi.fn(async () => ({ msg: '' })) }))
-vi.mock('@/utils/update', () => update)
+vi.mock('@/start/update', () => update)
 
 let fake: FakePlatform
 beforeEach(() => {

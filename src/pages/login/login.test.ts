@@ -7,7 +7,7 @@ import { toastTitles, installedFake, type FakePlatform } from '@/test/fake-platf
 import { getAccessToken, getUserAccountInfo, getUserInfo, setUserAccoutInfo } from '@/utils/storage'
 import Login from './login.vue'
 
-vi.mock('@/utils/update', () => ({ checkAppUpdate: async () => ({ msg: '' }) }))
+vi.mock('@/start/update', () => ({ checkAppUpdate: async () => ({ msg: '' }) }))
 
 const ok = (data: unknown): HttpReply => ({ statusCode: 200, data: { code: 0, msg: '', data } })
 const refused = (msg: string): HttpReply => ({ statusCode: 200, data: { code: 3, msg, data: {} } })

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/test/mount-screen'
 import { installedFake, type FakePlatform } from '@/test/fake-platform'
-import { listenClientHasData, listenClientID, setListenClientHasData, setListenClientID } from '@/utils/socket'
+import { listenClientHasData, listenClientID, setListenClientHasData, setListenClientID } from '@/chat/socket'
 import { setUserInfo } from '@/utils/storage'
 import { setChatContacts, setChatGroups } from '@/chat/store'
 import ChatTab from './index.vue'

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { signedInDraft } from '@/utils/drafts'
-import { conversationKey } from '@/utils/socket'
+import { conversationKey } from '@/chat/socket'
 
 // The text being typed in one conversation, kept as a draft until it is sent: opening the
 // conversation again, or after a reload, finds it in the field. Typing is written a moment later

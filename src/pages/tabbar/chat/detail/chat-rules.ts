@@ -7,8 +7,9 @@ import { chatTimeFmt } from '@/chat/util'
 import {
   CONTACT_PATIENT, GROUP_CHAT, GROUP_PATIENT, GROUP_STAFF, MSG_OWN, MSG_PICTURE, MSG_VOICE, STATUS_FAILED,
   STATUS_SENDING, toInteger, type ChatGroup, type ChatHistory, type ContactImageRecord, type ContactRecord,
-  type MessageRecord, type StoredRow,
+  messageKey, type MessageRecord, type StoredRow,
 } from '@/chat/store'
+import type { Addressing } from '@/chat/send'
 
 // The rules of the conversation screen: addressing, own message records, what a tap on a head
 // picture opens, and how stored rows become the items of the message list. Rows come from frames of
@@ -28,13 +29,6 @@ export const FAILED_PICTURE = '/static/icon/error-tip.png'
 /** Longest text a bubble shows; a longer one (from outside) is cut. */
 export const MAX_SHOWN_TEXT = 5000
 const MAX_ADDRESS = 2048
-
-export interface Addressing {
-  /** What the wire carries: a one-to-one conversation named by the sender, so the receiver files it under them. */
-  ws: ChatGroup
-  /** What the phone stores: the same under the conversation's own key. */
-  local: ChatGroup
-}
 
 /** Outbound and local addressing; `chatTo` is an empty record for a group chat. */
 export function buildAddressing(chatFrom: ContactRecord, chatTo: Partial<ContactRecord>, groupType: number, groupId: number): Addressing {
@@ -180,10 +174,6 @@ export interface MessageItem {
 }
 
 export type ChatItem = TimeItem | MessageItem
-
-/** Identity of a message across reloads: its sender, its clock and its direction. */
-export const messageKey = (row: StoredRow): string =>
-  `${toInteger(row.chat_group?.from_type)}_${toInteger(row.chat_group?.from_id)}_${String(row.chat_data?.dataid)}_${toInteger(row.chat_data?.id)}`
 
 /** The list, oldest first: each time block's label above its oldest message, then its messages. */
 export function chatItems(history: ChatHistory, now: Date): ChatItem[] {

@@ -3,8 +3,8 @@ import { toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-pla
 import { mountScreen } from '@/test/mount-screen'
 import { setupRequestClient } from '@/utils/request'
 import { REFRESH_FOLLOWS_DETAIL_EVENT } from '@/utils/events'
-import { RECEIPT_WAIT_MS } from '@/utils/receipts'
-import { listenClientID, resetSocketStore, websocketInit, websocketOnMessage } from '@/utils/socket'
+import { RECEIPT_WAIT_MS } from '@/chat/receipts'
+import { listenClientID, resetSocketStore, websocketInit, websocketOnMessage } from '@/chat/socket'
 import { setUserInfo } from '@/utils/storage'
 import { modifyMsgTabInfo } from '@/chat/util'
 import {

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
-import { APP_FILES_ROOT } from '@/platform/files'
 import type { ImageSource, PickedImage } from '@/platform/types'
+import { TEMP_FOLDER } from '@/chat/send'
 
 // Pictures for the chat: picked from the album or taken with the camera, checked for size and
 // compressed into the app's temporary folder under the picked file's own name.
@@ -21,7 +21,6 @@ export const CHAT_TOOLS: readonly ChatTool[] = [
 export const PICTURE_SIZE_LIMIT = 3000000
 export const PICTURE_TOO_LARGE = '图片过大无法上传'
 export const PICTURE_QUALITY = 25
-export const TEMP_FOLDER = APP_FILES_ROOT + 'jggTempData/'
 
 /** Where a picked picture is compressed to: its own name (after the last "/") in the temporary folder. */
 export const compressedPath = (image: PickedImage): string => TEMP_FOLDER + (image.name.split('/').pop() || 'picture.jpg')

@@ -3,7 +3,7 @@ import { SwipeCell, type SwipeCellInstance } from 'vant'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { contactRecord, storedRow } from '@/test/factories'
 import { installedFake, type FakePlatform } from '@/test/fake-platform'
-import { listenClientHasData, listenClientID, setListenClientHasData, websocketInit } from '@/utils/socket'
+import { listenClientHasData, listenClientID, setListenClientHasData, websocketInit } from '@/chat/socket'
 import { setUserInfo } from '@/utils/storage'
 import { modifyMsgTabInfo } from '@/chat/util'
 import {

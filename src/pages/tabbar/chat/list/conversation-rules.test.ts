@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { NewsFlag } from '@/utils/socket'
+import type { NewsFlag } from '@/chat/socket'
 import { conversationRow, conversationUrl, pollStep, rowTap } from './conversation-rules'
 
 describe('pollStep', () => {

@@ -1,6 +1,6 @@
 import { DEFAULT_PATIENT_PICTURE } from '@/components/default-pictures'
 import { ROUTES, urlOf } from '@/routes'
-import type { NewsFlag } from '@/utils/socket'
+import type { NewsFlag } from '@/chat/socket'
 import { chatTimeFmt } from '@/chat/util'
 import {
   GROUP_NOTIFICATIONS, toInteger, unreadOf, type ContactImageRecord, type ConversationRecord,

@@ -4,7 +4,7 @@ import type { HttpRequest } from '@/platform/types'
 import { toastTitles, installedFake, type FakePlatform } from '@/test/fake-platform'
 import { mountScreen } from '@/test/mount-screen'
 import { decryptPassword } from '@/test/password-cipher'
-import { socketState, websocketInit } from '@/utils/socket'
+import { socketState, websocketInit } from '@/chat/socket'
 import { getUserInfo, setAccessToken, setUserInfo } from '@/utils/storage'
 import ChangePwd from './change-pwd.vue'
 

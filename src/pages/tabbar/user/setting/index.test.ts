@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { toastTitles, installedFake, type FakePlatform } from '@/test/fake-platform'
 import { mountScreen } from '@/test/mount-screen'
-import { socketState, websocketInit } from '@/utils/socket'
+import { socketState, websocketInit } from '@/chat/socket'
 import { getUserInfo, setAccessToken, setUserInfo } from '@/utils/storage'
 import Settings from './index.vue'
 

@@ -3,7 +3,7 @@ import { chatGroup, messageRecord, storedRow } from '@/test/factories'
 import { installedFake, type FakePlatform, type FakeSocketTask } from '@/test/fake-platform'
 import { deleteChatRow, getChatGroupInfo, getChatInfo, getUnreadInfo, openChatStore, type ChatGroup, type ChatHistory, type StoredRow } from '@/chat/store'
 import { flushChatStore, resetChatCache } from '@/chat/store/cache'
-import { SESSION_ENDED_EVENT } from './events'
+import { SESSION_ENDED_EVENT } from '@/utils/events'
 import { RECEIPT_WAIT_MS } from './receipts'
 import {
   LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, resetSocketStore, setListenClientHasData, setListenClientID, socketState,

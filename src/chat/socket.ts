@@ -1,14 +1,14 @@
 import { shallowReactive } from 'vue'
 import { platform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
-import { modifyChatGroupInfo, modifyMsgTabInfo } from '@/chat/util'
+import { onEvent, SESSION_ENDED_EVENT } from '@/utils/events'
+import { serviceAnswered } from '@/utils/network'
+import { modifyChatGroupInfo, modifyMsgTabInfo } from './util'
 import {
   chatStoreOpen, chatStoreReady, GROUP_NOTIFICATIONS, STATUS_FAILED, STATUS_SENT, MSG_RECEIVED, setChatInfo, setOwnMessageStatus, toInteger,
   type ChatGroup, type MessageRecord, type NotificationRecord, type StoredRow,
-} from '@/chat/store'
-import { isObject } from '@/chat/store/shapes'
-import { onEvent, SESSION_ENDED_EVENT } from './events'
-import { serviceAnswered } from './network'
+} from './store'
+import { isObject } from './store/shapes'
 import { asReceipt, awaitReceipt, forgetReceipts, resumeReceipts, takeReceipt, type AwaitedMessage } from './receipts'
 
 // The socket store: the one connection of a session to the clinic service. It files every inbound
@@ -74,12 +74,7 @@ const state: SocketState = shallowReactive(initialState())
 export const socketState: Readonly<SocketState> = state
 
 function log(...args: unknown[]): void {
-  if (state.printMode) console.log('[utils/socket]', ...args)
-}
-
-/** @public */
-export function setPrintMode(on: boolean): void {
-  state.printMode = on
+  if (state.printMode) console.log('[chat/socket]', ...args)
 }
 
 // ---- connection ------------------------------------------------------------------------------

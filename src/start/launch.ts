@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { ROUTES, TAB_ROUTES, urlOf } from '@/routes'
-import { isLogin } from './session'
-import { hasSession } from './storage'
+import { isLogin } from '@/utils/session'
+import { hasSession } from '@/utils/storage'
 import { checkAppUpdate } from './update'
 
 // Start-up: which screen comes first, the launch URLs of the app's scheme, and the background
@@ -63,13 +63,13 @@ export function checkAppUpdateOnce(): void {
   void checkAppUpdate()
 }
 
-const logFailure = (error: unknown) => console.warn('[utils/launch] navigation failed:', error)
+const logFailure = (error: unknown) => console.warn('[start/launch] navigation failed:', error)
 
-/** Starts the session's background services (./session-services) once their code is loaded; settles then. */
+/** Starts the session's background services (chat/session-services) once their code is loaded; settles then. */
 export function afterLoginAction(userId: number): Promise<void> {
-  return import('./session-services')
+  return import('@/chat/session-services')
     .then(({ startSessionServices }) => startSessionServices(userId))
-    .catch((error: unknown) => console.warn('[utils/launch] session services not loaded:', error))
+    .catch((error: unknown) => console.warn('[start/launch] session services not loaded:', error))
 }
 
 /**

@@ -1,8 +1,8 @@
 import { config } from '@/config'
-import { calcResetUnreadInfo } from '@/chat/store'
-import { getContactsList } from '@/chat/contact'
-import { modifyMsgTabInfo } from '@/chat/util'
+import { getContactsList } from './contact'
 import { installSocketStore, resumeOwnMessages, websocketInit } from './socket'
+import { calcResetUnreadInfo } from './store'
+import { modifyMsgTabInfo } from './util'
 
 // The session's background services: own messages still waiting for a receipt, socket, unread
 // badge, contacts. Their code (the socket store and the chat store) is loaded with the first

@@ -3,12 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { installedFake, type FakePlatform } from '@/test/fake-platform'
-import { installInterceptor } from './interceptor'
+import { installInterceptor } from '@/utils/interceptor'
 import {
   LAUNCH_FLAG_KEY, afterLoginAction, leaveGuide, launchRoute, onAppLaunch, runLaunchArgumentCheck,
   runSessionCheck,
 } from './launch'
-import { setUserInfo } from './storage'
+import { setUserInfo } from '@/utils/storage'
 
 const update = vi.hoisted(() => ({ checkAppUpdate: vi.fn(async () => ({ msg: '' })) }))
 vi.mock('./update', () => update)

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
-import { isObject } from '@/chat/store/shapes'
-import { getUserInfo, hasSession } from './storage'
+import { getUserInfo, hasSession } from '@/utils/storage'
+import { isObject } from './store/shapes'
 
 // Receipts: the service answers each chat frame it stored or refused with the frame's `dataid` and
 // whether it was taken. A confirmed write proves only that the frame left the phone, so an own

@@ -3,14 +3,12 @@ import { FOLLOW_HANDLED, doctorModifyFollowsStatus } from '@/api/follows'
 import { platform } from '@/platform'
 import { APP_FILES_ROOT, isAppFilePath } from '@/platform/files'
 import { REFRESH_FOLLOWS_DETAIL_EVENT, emitEvent } from '@/utils/events'
-import { setListenClientHasData, websocketSend } from '@/utils/socket'
 import { theCalcTime } from '@/utils/tools'
-import { modifyChatGroupInfo } from '@/chat/util'
+import { setListenClientHasData, websocketSend } from './socket'
 import {
-  MSG_TEXT, STATUS_FAILED, STATUS_SENDING, deleteChatRow, flushChatStore, setChatInfo, type MessageRecord, type StoredRow,
-} from '@/chat/store'
-import { messageKey, type Addressing } from './chat-rules'
-import { TEMP_FOLDER } from './picture'
+  MSG_TEXT, STATUS_FAILED, STATUS_SENDING, deleteChatRow, flushChatStore, messageKey, setChatInfo, type ChatGroup, type MessageRecord, type StoredRow,
+} from './store'
+import { modifyChatGroupInfo } from './util'
 
 // Sending from the conversation screen. A text goes out at once; the socket store stores it with
 // its outcome. A picture or voice message is stored at once (status 1), so that nothing is lost
@@ -23,6 +21,13 @@ import { TEMP_FOLDER } from './picture'
 //
 // Sends outlive the screen (a screen closed during an upload still stores the outcome), so the set
 // of running sends is kept here, not in the screen.
+
+export interface Addressing {
+  /** What the wire carries: a one-to-one conversation named by the sender, so the receiver files it under them. */
+  ws: ChatGroup
+  /** What the phone stores: the same under the conversation's own key. */
+  local: ChatGroup
+}
 
 export interface Conversation {
   groupType: number
@@ -37,6 +42,8 @@ export interface FollowUp {
   moved(): void
 }
 
+/** Where a picked picture is compressed to; the file names come from the pick. */
+export const TEMP_FOLDER = APP_FILES_ROOT + 'jggTempData/'
 /** Own copies of pictures waiting to be sent: the temporary folder reuses names, a later pick would replace them. */
 const UNSENT_FOLDER = APP_FILES_ROOT + 'unsent/'
 

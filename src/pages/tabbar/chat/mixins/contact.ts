@@ -1,2 +1,0 @@
-// The contacts loader lives in src/chat, below the screens and the start-up that use it.
-export * from '@/chat/contact'

@@ -1,2 +1,0 @@
-// The chat screens' shared functions live in src/chat, below the screens that use them.
-export * from '@/chat/util'

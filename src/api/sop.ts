@@ -1,6 +1,4 @@
-import { config } from '@/config'
-import { platform } from '@/platform'
-import { getSignInfo, http, Method } from '@/utils/request'
+import { http, Method } from '@/utils/request'
 import { anything, DecodeError, finiteNumber, listOf, record, text, type Decoded, type Decoder } from './decode'
 import { decoded, type Outcome } from './reply'
 import { isRecord, readNodePostUsers, readPsopDetail, type CommitRecord, type DeliverRecord, type NodePostUsers, type PsopDetail } from './sop-records'
@@ -98,14 +96,8 @@ function readEnvelope(body: unknown): UploadReply['envelope'] {
  * bypasses the service client: no status is interpreted here. Null when the transfer failed.
  */
 export async function commitChange2FlowNode(record: CommitRecord, paths: string[]): Promise<UploadReply | null> {
-  const { url, token } = getSignInfo(config.apiServer + CHANGE2_FLOW_NODE)
   const formData = Object.fromEntries(Object.entries(record).map(([name, value]) => [name, String(value)]))
-  const reply = await platform().http.upload({
-    url,
-    files: paths.map((path) => ({ name: path, path })),
-    formData,
-    header: { Authorization: token },
-  })
+  const reply = await http.upload(CHANGE2_FLOW_NODE, paths.map((path) => ({ name: path, path })), formData)
   if (reply.statusCode === undefined) return null
   return { statusCode: reply.statusCode, envelope: readEnvelope(reply.data) }
 }

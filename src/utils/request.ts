@@ -1,6 +1,6 @@
 import { v1 as uuidV1 } from 'uuid'
 import { config } from '@/config'
-import { platform, type HttpReply } from '@/platform'
+import { platform, type HttpReply, type UploadFile } from '@/platform'
 import { ROUTES, urlOf } from '@/routes'
 import { md5Hex, randomText } from './crypto'
 import { emitEvent, SESSION_ENDED_EVENT } from './events'
@@ -151,6 +151,18 @@ export const http = {
       timeout: REQUEST_TIMEOUT,
     })
     handleReply(reply)
+    return reply
+  },
+
+  /**
+   * A multipart upload to a path of the service, signed like every request. Its reply is the
+   * caller's to read; whether one came tells the network watch, as a request's does.
+   */
+  async upload<T = unknown>(path: string, files: UploadFile[], formData: Record<string, string>): Promise<HttpReply<T>> {
+    const { url, token } = getSignInfo(config.apiServer + path)
+    const reply = await platform().http.upload<T>({ url, files, formData, header: { Authorization: token } })
+    if (reply.statusCode === undefined) serviceUnreachable()
+    else serviceAnswered()
     return reply
   },
 }

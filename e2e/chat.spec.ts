@@ -177,3 +177,28 @@ test('the notification list shows the newest at the bottom and opens the work it
   await work.click()
   await expect(screen(page).getByText('工作详情').first()).toBeVisible()
 })
+
+test('发消息 on a colleague\'s profile from the contacts writes a first message to one who never wrote, and they receive it', async ({ staffPage }, testInfo) => {
+  test.setTimeout(60_000)
+  const GU = { phone: '13800000022', name: '顾明川' }
+  const lin = await staffPage(LIN.phone)
+  const gu = await staffPage(GU.phone)
+  await gu.goto('/')
+  await expect(tabBarItem(gu, '消息')).toBeVisible()
+
+  await lin.goto('/')
+  await tabBarItem(lin, '消息').click()
+  await screen(lin).getByText('通讯录', { exact: true }).click()
+  await screen(lin).locator('.contacts__field').fill(GU.name)
+  await screen(lin).locator('.contacts__row', { hasText: GU.name }).click()
+  await expect(screen(lin).locator('.doctor__name')).toHaveText(GU.name)
+  await lin.screenshot({ path: testInfo.outputPath('doctor-detail.png') })
+  await screen(lin).getByRole('button', { name: '发消息' }).click()
+  await expect(screen(lin).locator('.message-list')).toBeVisible()
+  await sendText(lin, '顾医生好，下周的病例讨论想请您参加。')
+  await expect(lastRow(lin).locator('.message-list__mark, .message-list__mark-button')).toHaveCount(0, WITHIN_POLL)
+
+  await openConversation(gu, LIN.name)
+  await expect(lastRow(gu)).toContainText('顾医生好，下周的病例讨论想请您参加。')
+  await expect(lastRow(gu)).toHaveAttribute('data-testid', 'received-message')
+})

@@ -4,6 +4,7 @@ import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { pages } from '@/pages'
 import { shellKey } from '@/shell/shell-state'
+import { launchAddress } from '@/start/launch'
 import { installInterceptor } from '@/utils/interceptor'
 import { installNetworkWatch } from '@/utils/network'
 import { setupRequestClient } from '@/utils/request'
@@ -16,7 +17,7 @@ import App from './App.vue'
 // fingers, never loads the emulator
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 
-const { platform, screens, badges } = createBrowserPlatform(pages)
+const { platform, screens, badges } = createBrowserPlatform(pages, launchAddress)
 installPlatform(platform)
 installInterceptor()
 installNetworkWatch()

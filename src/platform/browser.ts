@@ -3,7 +3,7 @@ import { watchDialogs } from './dialog-focus'
 import { createEventBus } from './events'
 import { createFeedback } from './feedback'
 import { createAppFiles, isAppFilePath } from './files'
-import { bindHistory } from './history'
+import { bindHistory, type AddressOf } from './history'
 import { createHttp, readAddressedFile } from './http'
 import { createLaunch } from './launch'
 import { createMedia } from './media'
@@ -17,8 +17,11 @@ import type { PageEntry, Platform } from './types'
 import { watchVantMarkup } from './vant-markup'
 import { browserWebViews } from './webview'
 
-/** The platform over the browser's facilities, with the screen stack and tab badges a shell draws. */
-export function createBrowserPlatform(pages: readonly PageEntry[]): {
+/**
+ * The platform over the browser's facilities, with the screen stack and tab badges a shell draws;
+ * `addressOf` words the page's address for the top screen.
+ */
+export function createBrowserPlatform(pages: readonly PageEntry[], addressOf: AddressOf): {
   platform: Platform
   screens: ScreenStack
   badges: ReadonlyMap<number, string>
@@ -26,7 +29,7 @@ export function createBrowserPlatform(pages: readonly PageEntry[]): {
   // a dev server builds no worker script
   if (import.meta.env.PROD) registerAppWorker(navigator.serviceWorker)
   const screens = createBrowserRouter(pages)
-  bindHistory(screens)
+  bindHistory(screens, addressOf)
   guardDoubleTaps(screens)
   // keyboard and screen-reader use of sheets, dialogs and Vant's controls
   watchVantMarkup(document)

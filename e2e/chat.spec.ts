@@ -124,9 +124,9 @@ test('with the service down a text and a picture keep their failure mark across 
   await expect(failed).toHaveCount(2, WITHIN_POLL)
 
   await service.restart()
+  // the reload opens the conversation again
   await lin.reload()
-  await tabBarItem(lin, '消息').click()
-  await conversationRow(lin, XU.name).locator('.conversations__row').click()
+  await expect(screen(lin).locator('.message-list')).toBeVisible()
   await expect(failed).toHaveCount(2)
   await expect(rows(lin).filter({ hasText: '网络断了也要送到' })).toHaveCount(1)
 
@@ -146,10 +146,10 @@ test('a reply being typed survives a reload at once and goes with the send', asy
   const reply = '许医生，周四的病例我整理好了：\n一、上颌扩弓进度\n二、下颌托槽脱落两颗'
   const lin = await staffPage(LIN.phone, MOUSE_PHONE)
   const field = screen(lin).getByRole('textbox', { name: '消息' })
+  // a reload opens the conversation again
   const reopen = async () => {
     await lin.reload()
-    await tabBarItem(lin, '消息').click()
-    await conversationRow(lin, XU.name).locator('.conversations__row').click()
+    await expect(screen(lin).locator('.message-list')).toBeVisible()
   }
   await openConversation(lin, XU.name)
   await field.fill(reply)

@@ -173,6 +173,10 @@ test('the notification list shows the newest at the bottom and opens the work it
   await expect(cards.last()).toBeInViewport()
   await expect(cards.last()).toContainText('查看详情')
   await expect(messageTabBadge(page)).toHaveCount(0)
+  // a notice without a link the app knows offers nothing to open, and is no button
+  const notice = cards.filter({ hasText: '系统维护通知' }).first()
+  await expect(notice).not.toContainText('查看详情')
+  await expect(notice).not.toHaveAttribute('role', 'button')
   const work = cards.filter({ hasText: '您有新的待处理工作' }).last()
   await work.click()
   await expect(screen(page).getByText('工作详情').first()).toBeVisible()

@@ -6,6 +6,7 @@ import { mountScreen } from '@/test/mount-screen'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { setupRequestClient } from '@/utils/request'
 import { setUserInfo } from '@/utils/storage'
+import PatientDetail from './follows/patient-detail.vue'
 import ProgressDetail from './follows/progress-detail.vue'
 import TodayWork from './mywork/today-work.vue'
 import WorkDetail from './mywork/work-detail.vue'
@@ -29,6 +30,7 @@ it.each([
   ['今日工作', TodayWork, 'pages/tabbar/home/mywork/today-work', {}],
   ['工作详情', WorkDetail, 'pages/tabbar/home/mywork/work-detail', { psopId: '36' }],
   ['复诊详情', ProgressDetail, 'pages/tabbar/home/follows/progress-detail', { followsId: '7' }],
+  ['患者详情', PatientDetail, 'pages/tabbar/home/follows/patient-detail', { patientId: '1' }],
   ['患者', PatientList, 'pages/tabbar/home/patient/patient-list', {}],
   ['预约', ReserveList, 'pages/tabbar/home/reserve/reserve-list', {}],
 ] as [string, Component, string, Record<string, string>][])('%s shows the spinner and no made-up values until its data is in', async (_, screen, route, query) => {
@@ -36,7 +38,7 @@ it.each([
   await flushPromises()
   expect(held.length).toBeGreaterThan(0)
   expect(wrapper.find('.load-spinner').exists()).toBe(true)
-  for (const madeUp of ['None', '[]', '第副牙套', '所有', '暂无内容', '复诊日期', '加载更多', '当前流程', '就诊患者', '备注']) {
+  for (const madeUp of ['None', '[]', '第副牙套', '所有', '暂无内容', '复诊日期', '加载更多', '当前流程', '就诊患者', '备注', '暂无数据', '患者复诊历史']) {
     expect(wrapper.text()).not.toContain(madeUp)
   }
 

@@ -53,9 +53,10 @@ it('shows the profile with its tags, the counts, the introduction, and the dista
   expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['简介', '案例'])
 })
 
-it('without coordinates or tags: 距您?? and 暂无标签; a failed load leaves the card empty and 暂无简介', async () => {
+it('without coordinates, tags or introduction: 距您??, 暂无标签 and 暂无简介; a failed load leaves the card empty and says nothing of one', async () => {
   Object.assign(doctorInfo, { dept_latitude: '', tags: [], introduction: '', subject_type: 2, job_title: '' })
   const { wrapper } = await mountDoctor()
+  expect(wrapper.text()).toContain('暂无简介')
   expect(wrapper.get('.doctor__distance').text()).toBe('距您??')
   expect(wrapper.findAll('.doctor__tag').map((t) => t.text())).toEqual(['暂无标签'])
   expect(wrapper.get('.doctor__subject').text()).toBe('全科 / 医师 / 从业12年')
@@ -63,7 +64,8 @@ it('without coordinates or tags: 距您?? and 暂无标签; a failed load leaves
   fake.respond = () => ({ statusCode: 500, data: {} })
   const failed = await mountDoctor()
   expect(failed.wrapper.get('.doctor__card').text()).toBe('')
-  expect(failed.wrapper.text()).toContain('暂无简介')
+  expect(failed.wrapper.text()).not.toContain('暂无简介')
+  expect(failed.wrapper.get('.load-retry').text()).toBe('加载失败，点击重试')
   expect(fake.loading.shown).toBe(false)
 })
 

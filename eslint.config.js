@@ -1,6 +1,7 @@
 // Lint and format in one: ESLint with typescript-eslint and eslint-plugin-vue for faults, and ESLint
 // Stylistic as the formatter (`npm run format` is `eslint --fix`), set to the style the code is
-// written in. The layer rule keeps dependencies running one way.
+// written in. The layer rule keeps dependencies running one way, and wire/ (the contract both sides
+// import) free of either side.
 import js from '@eslint/js'
 import stylistic from '@stylistic/eslint-plugin'
 import vue from 'eslint-plugin-vue'
@@ -60,6 +61,30 @@ export default tseslint.config(
           },
         ],
       }],
+    },
+  },
+  {
+    // the schemas are TypeBox values: the client takes their types, never the values
+    files: ['src/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['@wire/*', '!@wire/codes', '!@wire/chat-codes', '!@wire/sop-rules'],
+          allowTypeImports: true,
+          message: 'The client imports the wire schemas as types only (import type), so the first screen carries no TypeBox.',
+        }],
+      }],
+    },
+  },
+  {
+    files: ['wire/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': restrict(
+        ['@/*', '@/**', '**/src/**', '**/server/**', '**/../src', '**/../server'],
+        'The wire contract is shared by both sides: it imports from neither.',
+      ),
     },
   },
   {

@@ -17,11 +17,15 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver({ importStyle: mode !== 'test' })], dirs: [], dts: 'src/components.d.ts' }),
     vantIconFont(),
     startPreload({ guide: ROUTES.guide, login: ROUTES.login, workbench: ROUTES.workbench }),
-    // Installable, and opens without network: the worker precaches the whole build (the shell, every
-    // screen's code and styles, the pictures, the icon font) and answers navigations with the shell.
-    // It never touches the service's own roads. A new build waits until the update check reloads
-    // into it (platform/app-worker.ts), so a running app never mixes two builds.
+    // Installable, and opens without network: the worker (src/sw.ts)
+    // precaches the whole build (the shell, every screen's code and styles, the pictures, the icon
+    // font) and answers navigations with the shell. It never touches the service's own roads. A new
+    // build waits until the update check reloads into it (platform/app-worker.ts), so a running app
+    // never mixes two builds. It also shows the service's pushes.
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
@@ -42,18 +46,16 @@ export default defineConfig(({ mode }) => ({
           { src: '/static/icon/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,woff2,svg,ico}'],
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/(app|files|html|websocket|control)(\/|$)/],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
       },
     }),
     // gzip and brotli copies beside every text file of the build, for the service to send as they are
     compression(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) },
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -68,7 +70,7 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'wire/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
         },
       },

@@ -18,22 +18,45 @@ async function openSettings(page: Page) {
 
 const signInScreen = (page: Page) => screen(page).getByPlaceholder('请输入手机号')
 
-test('signing out from settings returns to sign-in, and the next start shows sign-in without the guide', async ({ page, signIn }) => {
-  await signIn('13800000005')
+/** A client of the service holding a copy of the phone's token. */
+const copyOf = (baseURL: string, token: string) => Object.assign(new ServiceClient(baseURL), { token })
+
+test('signing out from settings ends the session on the service, returns to sign-in, and the next start shows sign-in without the guide', async ({
+  page,
+  signIn,
+  service,
+}) => {
+  const { auth } = await signIn('13800000005')
   await openSettings(page)
   await screen(page).getByRole('button', { name: '退出登录' }).click()
   const dialog = page.getByRole('dialog')
   await expect(dialog).toContainText('确定要退出登录吗？')
+  const signedOut = page.waitForResponse((response) => new URL(response.url()).pathname === '/app/v2/users/logout')
   await dialog.getByRole('button', { name: '确认' }).click()
+  expect((await (await signedOut).json()).code).toBe(0)
 
   await expect(signInScreen(page)).toBeVisible()
   await expect(dialog).toBeHidden()
   expect(await page.evaluate((key) => localStorage.getItem(key), USER_INFO_KEY)).toBe('{}')
+  // a copy of the token taken before is no use now
+  expect((await copyOf(service.baseURL, auth.token).request('GET', '/v1/users/5')).status).toBe(401)
 
   await page.reload()
   await expect(signInScreen(page)).toBeVisible()
   await expect(signInScreen(page)).toHaveValue('13800000005')
   await expect(page.getByText('跳过')).toHaveCount(0)
+})
+
+test('signing out without the service signs out on the phone all the same', async ({ page, signIn, service }) => {
+  const { auth } = await signIn('13800000006')
+  await openSettings(page)
+  await page.route('**/app/v2/users/logout?*', (route) => route.abort('internetdisconnected'))
+  await screen(page).getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+  await expect(signInScreen(page)).toBeVisible()
+  expect(await page.evaluate((key) => localStorage.getItem(key), USER_INFO_KEY)).toBe('{}')
+  // the service's session ends at its expiry
+  expect((await copyOf(service.baseURL, auth.token).request('GET', '/v1/users/6')).body.code).toBe(0)
 })
 
 test('a password change signs the user out and the new password signs in', async ({ page, signIn, service }) => {

@@ -29,7 +29,7 @@ const freePort = () =>
 
 function launch(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
   // node itself with tsx's loader: one process, so a signal reaches the service and not a wrapper
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], { env, stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     let out = ''
     child.stdout!.on('data', (chunk: Buffer) => {

@@ -1,6 +1,7 @@
 // Start-up and sign-in against the local service: the guide, both sign-in modes, the restored
 // session with its socket, and launch URLs.
 import type { Page, Response, WebSocket } from '@playwright/test'
+import { ServiceClient } from '../server/test-kit'
 import { expect, test } from './fixtures'
 import { screen } from './screen'
 
@@ -112,4 +113,34 @@ test('signed out, a launch URL to a guarded screen ends on sign-in', async ({ pa
   await page.goto('/?launch=' + encodeURIComponent('Velmora门诊端://pages/tabbar/home/mywork/today-work'))
   await expect(phoneField(page)).toBeVisible()
   await expect(page.locator('.screen')).toHaveCount(2)
+})
+
+test('while others keep guessing the password from many places, the phone the doctor signed in on before still signs in at once', async ({
+  page,
+  service,
+}) => {
+  const signIn = async () => {
+    await skipGuide(page)
+    await fillAccount(page)
+    await screen(page).getByPlaceholder('请输入登录密码').fill(service.settings.demoPassword)
+    await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+    await expect(screen(page).locator('.home__clinic')).toHaveText('西湖门诊')
+  }
+  await signIn()
+  await page.evaluate(() => localStorage.clear())
+
+  let guessing = true
+  const guessers = Array.from({ length: 3 }, async (_, n) => {
+    for (let i = 1; guessing; i++) {
+      await new ServiceClient(service.baseURL, `127.${10 + n}.${Math.floor(i / 250)}.${(i % 250) + 1}`).loginReply(DOCTOR, 'a-wrong-guess')
+    }
+  })
+  // the account holds back every place without its cookie (each a first key request of its
+  // address): its waits have grown past a few seconds
+  let place = 0
+  const elsewhere = () => new ServiceClient(service.baseURL, `127.0.9.${++place}`)
+  await expect.poll(async () => (await elsewhere().loginReply(DOCTOR, 'another-wrong-guess')).body.msg, { timeout: 20_000, intervals: [500] }).toMatch(/^尝试次数过多，请([4-9]|\d\d)秒后再试$/)
+  await signIn()
+  guessing = false
+  await Promise.all(guessers)
 })

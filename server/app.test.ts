@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { randomText } from './crypto'
-import { ServiceClient, signedIn, startService, type RunningService } from './test-kit'
+import { exchange, ServiceClient, signedIn, startService, type RunningService } from './test-kit'
 
 describe('the API', () => {
   // a fresh service for every test: sessions, nonces and key pairs stay in it
@@ -47,6 +47,17 @@ describe('the API', () => {
         expect((await doctor.request('GET', '/v1/users/2')).status).toBe(200)
         expect((await doctor.request('GET', '/v1/users/2', undefined, { sign: { nonce, timestamp: ahead } })).status).toBe(400)
       })
+    })
+
+    it('a refusal for its timestamp carries the service\'s Date, by which a phone whose clock is off signs again', async () => {
+      const phoneClock = Date.now() + 600_000
+      const url = service.baseURL + doctor.signedPath('/v1/users/2', { timestamp: Math.floor(phoneClock / 1000) })
+      const refused = await exchange(url, { headers: { authorization: doctor.token } })
+      expect(refused.status).toBe(400)
+      const serviceTime = Date.parse(String(refused.headers.date))
+      expect(Math.abs(serviceTime - Date.now())).toBeLessThan(2000)
+      const again = await doctor.request('GET', '/v1/users/2', undefined, { sign: { timestamp: Math.floor(serviceTime / 1000) } })
+      expect(again.status).toBe(200)
     })
 
     it('a nonce used twice inside the window gets 400 the second time', async () => {

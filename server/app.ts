@@ -6,6 +6,7 @@
 // its sign checked; it needs a session unless its route config says `{ public: true }`. Handlers
 // reach `app.db`, `app.settings`, `app.chat`, the user through `staffOf(request)`, and answer with
 // `ok`/`okList` or throw `fail`/`denied` (server/http.ts).
+import { randomBytes } from 'node:crypto'
 import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -20,14 +21,39 @@ import { checkSign, lookupSession } from './auth'
 import { answerClientError, boundConnectionsPerAddress } from './connections'
 import type { DB } from './db'
 import filesRoute from './files'
-import { addressOf, envelope, fail, ServiceError, TOO_FREQUENT } from './http'
+import { addressOf, envelope, fail, ServiceError, TOO_FREQUENT, type Staff } from './http'
+import { idempotentWrites } from './idempotency'
+import { publicAddress } from './public-address'
+import { PushService } from './push/push-service'
 import { securityHeaders, type PagePolicy } from './security-headers'
 import type { Settings } from './settings'
 import controlRoute from './simulator/control'
+import { proxyTrust } from './limits/client-address'
 import { epochSeconds } from './time'
+import { MAX_FILES_PER_FORM } from './upload-form'
 import { MAX_FRAME_BYTES } from './ws/frames'
 import { ChatHub } from './ws/hub'
 import socketRoute, { socketErrorHandler } from './ws/route'
+
+// What the service hangs on the instance and the request; declared here, where it is set.
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: Settings
+    /** The socket relay: `app.chat.notify(userId, {...})` pushes a notification. */
+    chat: ChatHub
+    /** Web Push to the phones of staff who are not reading. */
+    push: PushService
+  }
+  interface FastifyRequest {
+    /** Set by the session check of /app operations; null on public operations without a session. */
+    staff: Staff | null
+  }
+  interface FastifyContextConfig {
+    /** The operation needs no session (sign-in and what precedes it). The sign is checked anyway. */
+    public?: boolean
+  }
+}
 
 const here = dirname(fileURLToPath(import.meta.url))
 const routesDir = join(here, 'routes')
@@ -37,6 +63,17 @@ const publicDir = join(here, 'public')
 const BODY_LIMIT = 1024 * 1024
 
 const malformed = (field: string) => `参数格式不正确：${field || '请求数据'}`
+
+/** The field (as a path, "items/0/price") that holds an infinite number, or null. */
+function infiniteField(value: unknown, path = ''): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path
+  if (typeof value !== 'object' || value === null) return null
+  for (const [key, inner] of Object.entries(value)) {
+    const found = infiniteField(inner, path ? `${path}/${key}` : key)
+    if (found !== null) return found
+  }
+  return null
+}
 
 /** Statuses the client's reply table acts on are kept for what they mean; input faults become
  * business failures (HTTP 200, code 1) so the user sees the message and the session stays. */
@@ -110,13 +147,17 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
       if (session.state === 'superseded') throw new ServiceError(412, 412, '账号已在其他设备登录')
       throw new ServiceError(401, 401, '登录状态已过期，请重新登录')
     })
-    // A query number of hundreds of digits becomes Infinity, which the validator's bounds let pass.
+    // A number of hundreds of digits given as text (in a query, or as a text in a body) becomes
+    // Infinity, which the validator's bounds let pass.
     api.addHook('preHandler', (request, _reply, done) => {
-      for (const values of [request.query, request.params] as Record<string, unknown>[]) {
-        for (const field in values) if (typeof values[field] === 'number' && !Number.isFinite(values[field])) return done(fail(malformed(field)))
+      for (const values of [request.query, request.params, request.body]) {
+        const field = infiniteField(values)
+        if (field !== null) return done(fail(malformed(field)))
       }
       done()
     })
+    // before compression, so that a kept reply is the envelope as the route answered it
+    idempotentWrites(api)
     // Limits are per route (`config: { rateLimit: { max, timeWindow } }`), counted per address after
     // the sign check; a refusal is a business failure the user reads.
     // A clinic's contact list is megabytes of JSON: API replies above 1 KB go out as brotli or gzip,
@@ -128,7 +169,10 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
 }
 
 export async function buildApp(settings: Settings, db: DB): Promise<FastifyInstance> {
+  const trustedProxy = proxyTrust(settings.trustProxy)
   const app = Fastify({
+    // X-Forwarded-For and -Proto are read from the named proxies only; anyone else's are ignored.
+    trustProxy: settings.trustProxy.length > 0 && ((address: string) => trustedProxy(address)),
     bodyLimit: BODY_LIMIT,
     connectionTimeout: settings.idleTimeoutSeconds * 1000,
     requestTimeout: settings.requestTimeoutSeconds * 1000,
@@ -146,15 +190,18 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
       redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
     },
   })
-  boundConnectionsPerAddress(app.server, settings.connectionsPerAddress)
+  boundConnectionsPerAddress(app.server, settings.connectionsPerAddress, trustedProxy)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('chat', new ChatHub(db, settings, app.log))
+  app.decorate('push', new PushService(db, settings, () => publicAddress(app), app.log))
+  app.chat.onUnreadFrame((userId, frame) => app.push.frameWaiting(userId, frame))
   app.decorateRequest('staff', null)
 
-  await app.register(cookie)
+  // signs the known-device cookie (server/limits/known-device.ts)
+  await app.register(cookie, { secret: randomBytes(32).toString('base64') })
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: socketErrorHandler })
-  await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 20, fields: 100 } })
+  await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: MAX_FILES_PER_FORM, fields: 100 } })
 
   const clientDir = resolve(settings.staticDir)
   const clientBuilt = existsSync(join(clientDir, 'index.html'))
@@ -188,6 +235,9 @@ export async function buildApp(settings: Settings, db: DB): Promise<FastifyInsta
   // Sessions that run out while their socket is open end their socket too.
   const sweep = setInterval(() => app.chat.closeExpired(epochSeconds()), 60_000)
   sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    await app.push.settled()
+  })
   return app
 }

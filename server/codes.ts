@@ -1,6 +1,6 @@
 // Display texts of the coded fields, made by the service beside the codes (`gender_desc`, ...). The
-// codes are the client's fixed option lists; reservation statuses are the service's own.
-import { getSelectList } from '../src/api/options'
+// codes are the option lists both sides share (wire/codes); reservation statuses are the service's own.
+import { getSelectList } from '../wire/codes'
 
 /** The label of a code in an option list; '' for a code the list does not hold. */
 export function codeText(kind: string, value: unknown): string {

@@ -100,6 +100,18 @@ describe('connections per address', () => {
     expect((await new ServiceClient(service.baseURL, '127.0.0.22').request('POST', '/v2/version/upgrade', {})).body.code).toBe(0)
     held.forEach((socket) => socket.destroy())
   })
+
+  it('a trusted proxy, which carries every phone’s connections, is held to no address’s bound', async () => {
+    const proxied = await startService({ connectionsPerAddress: 3, trustProxy: ['127.0.0.31'] })
+    try {
+      const held = await Promise.all([1, 2, 3, 4].map(() => open('127.0.0.31', Number(new URL(proxied.baseURL).port))))
+      const reply = await new ServiceClient(proxied.baseURL, '127.0.0.31', '203.0.113.5').request('POST', '/v2/version/upgrade', {})
+      expect(reply.body.code).toBe(0)
+      held.forEach((socket) => socket.destroy())
+    } finally {
+      await proxied.close()
+    }
+  })
 })
 
 describe('requests the framework refuses', () => {

@@ -4,11 +4,15 @@ import { STATUS_CODES, type Server } from 'node:http'
 import type { Socket } from 'node:net'
 import { envelope } from './http'
 
-/** Closes a new connection at once when its address already holds `max` open ones. */
-export function boundConnectionsPerAddress(server: Server, max: number): void {
+/**
+ * Closes a new connection at once when its address already holds `max` open ones. A trusted proxy
+ * carries every phone's connections, so it is not held to one address's share.
+ */
+export function boundConnectionsPerAddress(server: Server, max: number, trustedProxy: (address: string) => boolean): void {
   const open = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
+    if (trustedProxy(address)) return
     const count = (open.get(address) ?? 0) + 1
     if (count > max) {
       socket.destroy()

@@ -4,17 +4,18 @@
 // type), and a page declared as a picture stays a page. Everything is served with its stored type
 // and `nosniff`, so an upload can never become a page.
 import { randomBytes } from 'node:crypto'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { lookupSession } from './auth'
 import { preparedOnce, type DB } from './db'
+import { clinicMayRead, shareFileWithClinic } from './file-clinics'
 import { envelope, fail } from './http'
 import { SESSION_COOKIE } from './session-cookie'
 import type { Settings } from './settings'
+import { FILES_PREFIX, STORED_NAME } from './file-names'
 import { epochSeconds, localDateTime } from './time'
-
-export const FILES_PREFIX = '/files/'
+import { readForm } from './upload-form'
 
 const EXTENSIONS: Record<string, string> = {
   'image/png': 'png',
@@ -69,6 +70,8 @@ export interface NewFile {
   mime: string
   originalName?: string
   ownerUserId?: number | null
+  /** The clinic whose staff may read a file that has no owner (a patient's). */
+  clinicId?: number
 }
 
 /** Stores a file and returns its address (a path on this service, e.g. "/files/3f9c….png"). */
@@ -79,6 +82,7 @@ export function storeFile(db: DB, file: NewFile, now: Date = new Date()): string
   if (!mime || (declared && declared.split('/')[0] !== mime.split('/')[0])) throw fail('不支持的文件类型')
   const storedName = `${randomBytes(16).toString('hex')}.${EXTENSIONS[mime]}`
   statements(db).insert.run(storedName, (file.originalName ?? '').slice(0, 200), mime, file.content.length, file.ownerUserId ?? null, file.content, localDateTime(now))
+  if (file.clinicId !== undefined) shareFileWithClinic(db, storedName, file.clinicId)
   return FILES_PREFIX + storedName
 }
 
@@ -88,50 +92,41 @@ export interface Upload {
   name: string
 }
 
-export interface UploadForm {
-  /** The expected file part; null when the form carried none. */
-  file: Upload | null
-  fields: Record<string, string>
+/**
+ * Reads a multipart form of one file part named `file` and the text fields named in `fields`
+ * (server/upload-form.ts): any other part refuses it at once, and so does an upload the user's share
+ * of the file store has no room for, before its content is read. Null when the form carried no file.
+ */
+export async function readUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  form: { file: string; fields: readonly string[]; ownerUserId: number },
+): Promise<Upload | null> {
+  if (!request.isMultipart()) throw fail('请选择要上传的文件')
+  const { db, settings } = request.server
+  const { files } = await readForm(request, reply, {
+    fields: form.fields,
+    file: (field) => field === form.file,
+    maxFiles: 1,
+    beforeFiles: (_fields, declaredBytes) => checkRoom(db, settings, form.ownerUserId, declaredBytes),
+  })
+  const [file] = files
+  return file ? { content: await file.read(), mime: file.mime, name: file.name } : null
 }
 
-/**
- * Reads a multipart form of one file part named `file` and the text fields named in `fields`. Any
- * other part (a second file, a field or file of another name) refuses the form at once, before its
- * content is read. A body the parser cannot read is the sender's fault.
- */
-export async function readUpload(request: FastifyRequest, form: { file: string; fields: readonly string[] }): Promise<UploadForm> {
-  if (!request.isMultipart()) throw fail('请选择要上传的文件')
-  const result: UploadForm = { file: null, fields: {} }
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'field' && form.fields.includes(part.fieldname) && !(part.fieldname in result.fields)) {
-        result.fields[part.fieldname] = String(part.value)
-      } else if (part.type === 'file' && part.fieldname === form.file && !result.file) {
-        result.file = { content: await part.toBuffer(), mime: part.mimetype, name: part.filename }
-      } else {
-        throw fail('上传内容格式错误')
-      }
-    }
-  } catch (error) {
-    // refusals and limits (too large, too many parts) carry their status; malformed multipart does not
-    if ((error as FastifyError).statusCode || (error as { status?: number }).status) throw error
-    throw fail('上传内容格式错误')
-  }
-  return result
+/** Refuses an upload of `size` bytes that the user's share of the file store, or the store itself, has no room for. */
+export function checkRoom(db: DB, settings: Settings, ownerUserId: number, size: number): void {
+  const { ownerBytes, totalBytes } = statements(db)
+  const owned = (ownerBytes.get(ownerUserId) as { bytes: number }).bytes
+  if (owned + size > settings.userFilesBytes) throw fail('您上传的文件已达存储上限')
+  if ((totalBytes.get() as { bytes: number }).bytes + size > settings.filesTotalBytes) throw fail('服务器存储空间不足，请联系管理员')
 }
 
 /** Stores a user's upload within their share of the file store and the store's total. */
 export function storeUpload(db: DB, settings: Settings, ownerUserId: number, upload: Upload): string {
-  const { ownerBytes, totalBytes } = statements(db)
-  const size = upload.content.length
-  const owned = (ownerBytes.get(ownerUserId) as { bytes: number }).bytes
-  if (owned + size > settings.userFilesBytes) throw fail('您上传的文件已达存储上限')
-  if ((totalBytes.get() as { bytes: number }).bytes + size > settings.filesTotalBytes) throw fail('服务器存储空间不足，请联系管理员')
+  checkRoom(db, settings, ownerUserId, upload.content.length)
   return storeFile(db, { content: upload.content, mime: upload.mime, originalName: upload.name, ownerUserId })
 }
-
-/** The generated name of a stored file. */
-export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/
 
 /** Answers a stored file by its name; 404 for any other name. Kept by the browser that asked only. */
 export function sendStoredFile(db: DB, name: string, reply: FastifyReply): FastifyReply {
@@ -146,12 +141,15 @@ export function sendStoredFile(db: DB, name: string, reply: FastifyReply): Fasti
 
 export default async function filesRoute(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  // Patients' photos and chat files: for signed-in sessions only. The app's own picture requests
+  // Patients' photos and chat files: for signed-in sessions of the file's clinics only (file-clinics.ts). The app's own picture requests
   // carry the session cookie; its own reads of a file may name the token instead.
   // Picture hosts are asked for scaled copies with ?width=&height=; the original is served.
   app.get(`${FILES_PREFIX}:name`, { schema: { params: Type.Object({ name: Type.String() }) } }, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE] ?? request.headers.authorization ?? ''
-    if (lookupSession(app.db, token, epochSeconds()).state !== 'valid') return reply.code(401).send(envelope(401, '登录状态已过期，请重新登录'))
+    const session = lookupSession(app.db, token, epochSeconds())
+    if (session.state !== 'valid') return reply.code(401).send(envelope(401, '登录状态已过期，请重新登录'))
+    // another clinic's file is, for this reader, no file
+    if (!clinicMayRead(app.db, request.params.name, session.staff.dept_id)) return reply.code(404).send(envelope(404, '文件不存在'))
     return sendStoredFile(app.db, request.params.name, reply)
   })
 }

@@ -48,11 +48,11 @@ describe('the service\'s own address', () => {
   })
 
   it('a configured public address stands in every picture address', async () => {
-    const proxied = await startService({ publicAddress: 'https://clinic.example' })
+    const proxied = await startService({ publicAddress: 'https://localhost:8443' })
     try {
       const pictures = await followPictures(await signedIn(proxied, '13800000002'), { host: 'evil.example' })
       expect(pictures.length).toBeGreaterThan(0)
-      for (const address of pictures) expect(address).toMatch(/^https:\/\/clinic\.example\/files\/[0-9a-f]{32}\.png$/)
+      for (const address of pictures) expect(address).toMatch(/^https:\/\/localhost:8443\/files\/[0-9a-f]{32}\.png$/)
     } finally {
       await proxied.close()
     }
@@ -79,11 +79,11 @@ describe('security headers', () => {
   })
 
   it('a configured public address is where the page may connect, by http and by socket', async () => {
-    const proxied = await startService({ staticDir: clientDir, publicAddress: 'https://clinic.example' })
+    const proxied = await startService({ staticDir: clientDir, publicAddress: 'https://localhost:8443' })
     try {
       const policy = policyOf(await exchange(proxied.baseURL + '/'))
-      expect(policy['connect-src']).toEqual(["'self'", 'https://clinic.example', 'wss://clinic.example', 'blob:', 'data:'])
-      expect(policy['img-src']).toContain('https://clinic.example')
+      expect(policy['connect-src']).toEqual(["'self'", 'https://localhost:8443', 'wss://localhost:8443', 'blob:', 'data:'])
+      expect(policy['img-src']).toContain('https://localhost:8443')
     } finally {
       await proxied.close()
     }

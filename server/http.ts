@@ -2,9 +2,7 @@
 // `okList(...)`; it throws `fail(...)` for a business failure (HTTP 200, code > 0, Chinese msg) and
 // `denied()` for a missing right (403). The signed-in user of an /app operation is `staffOf(request)`.
 import type { FastifyRequest } from 'fastify'
-import type { DB } from './db'
-import type { Settings } from './settings'
-import type { ChatHub } from './ws/hub'
+import { clientKey } from './limits/client-address'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -20,12 +18,12 @@ export function ok<T>(data: T): Envelope<T> {
   return { code: 0, msg: SUCCESS_MSG, data }
 }
 
-/** A list reply: the rows go into `data.data_list`, beside any extra members (e.g. `total`). */
 /** A reply with no payload: what failures answer. */
 export function envelope(code: number, msg: string): Envelope<Record<string, never>> {
   return { code, msg, data: {} }
 }
 
+/** A list reply: the rows go into `data.data_list`, beside any extra members (e.g. `total`). */
 export function okList<T>(rows: T[], extra: Record<string, unknown> = {}): Envelope<{ data_list: T[] }> {
   return ok({ data_list: rows, ...extra })
 }
@@ -63,26 +61,9 @@ export interface Staff {
   user_name: string
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: DB
-    settings: Settings
-    /** The socket relay: `app.chat.notify(userId, {...})` pushes a notification. */
-    chat: ChatHub
-  }
-  interface FastifyRequest {
-    /** Set by the session check of /app operations; null on public operations without a session. */
-    staff: Staff | null
-  }
-  interface FastifyContextConfig {
-    /** The operation needs no session (sign-in and what precedes it). The sign is checked anyway. */
-    public?: boolean
-  }
-}
-
-/** The client's address, as the rate limits and the sign-in guard count it (IPv4 without its IPv6 dress). */
+/** The client, as the rate limits and the sign-in guard count it: its address (behind a trusted proxy the forwarded one), an IPv6 one by its /64. */
 export function addressOf(request: FastifyRequest): string {
-  return request.ip.replace(/^::ffff:/, '')
+  return clientKey(request.ip)
 }
 
 export function staffOf(request: FastifyRequest): Staff {

@@ -2,7 +2,7 @@
 // client asks such addresses for scaled copies. This service is its own image host, at its public
 // address. Stored addresses stay paths, so a database moves to another host unchanged.
 import type { FastifyRequest } from 'fastify'
-import { FILES_PREFIX } from './files'
+import { FILES_PREFIX } from './file-names'
 import { publicAddress } from './public-address'
 
 export function imageHost(request: FastifyRequest): string {

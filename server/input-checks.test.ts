@@ -54,6 +54,9 @@ describe('page numbers and sizes are bounded', () => {
   const lists: [string, (n: string) => Promise<{ status: number; body: { code: number; msg: string } }>][] = [
     ['patients', (n) => desk.request('POST', '/v2/patients/list', undefined, { rawBody: `{"dept_id":1,"page_size":10,"page_num":${n}}` })],
     ['reservations', (n) => desk.request('POST', '/v2/reserve/list', undefined, { rawBody: `{"dept_id":1,"page_size":10,"page_num":${n}}` })],
+    // a number given as text in a body is taken as the number it says, and checked as one
+    ['patients, as text,', (n) => desk.request('POST', '/v2/patients/list', { dept_id: 1, page_size: 10, page_num: n })],
+    ['reservations, as text,', (n) => desk.request('POST', '/v2/reserve/list', { dept_id: 1, page_size: 10, page_num: n })],
     ['follow-ups', (n) => doctor.request('POST', `/v2/doctors/follows/list?page_size=10&page_num=${n}&status=1`, {})],
     ['follow-ups of a patient', (n) => doctor.request('GET', `/v2/patients/follows/list?page_size=10&page_num=${n}`)],
   ]

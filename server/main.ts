@@ -1,5 +1,6 @@
-// `npm start`: build the client when its sources are newer than dist/, open (or seed) the database,
-// serve everything on one port, and print where to go and how to sign in.
+// `npm start` (demo mode, `--demo`): build the client when its sources are newer than dist/, open (or
+// seed) the database, serve everything on one port, and print where to go and how to sign in. Without
+// `--demo` (and VELMORA_DEMO) it serves a clinic: nothing is seeded and no code comes back in a reply.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -31,6 +32,13 @@ function buildClientIfStale(staticDir: string): void {
 }
 
 function printWelcome(db: DB, settings: Settings, address: string): void {
+  console.log(`\nVelmora clinic service: ${address}`)
+  if (settings.demo) printDemo(db, settings)
+  else if (!db.prepare('SELECT 1 FROM users LIMIT 1').get()) console.log('No accounts yet: create the first with npm run account -- --help')
+  if (settings.simulator) console.log('Patient simulator control route is on (loopback only): npm run patient -- --help')
+}
+
+function printDemo(db: DB, settings: Settings): void {
   const company = db.prepare('SELECT code, name FROM company ORDER BY id LIMIT 1').get() as { code: string; name: string } | undefined
   const staff = db
     .prepare(
@@ -40,16 +48,14 @@ function printWelcome(db: DB, settings: Settings, address: string): void {
     .all() as { phone: string; user_name: string; post: number; short_name: string }[]
   const password =
     settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `"${DEFAULT_DEMO_PASSWORD}"` : 'the one set in VELMORA_DEMO_PASSWORD'
-  console.log(`\nVelmora clinic service: ${address}`)
+  console.log('Demo mode (this machine only): demo data, and sign-in codes are handed back in the reply.')
   if (company) console.log(`Company code: ${company.code} (${company.name})`)
   console.log(`Demo accounts (password: ${password}):`)
   for (const row of staff) console.log(`  ${row.phone}  ${POSTS[row.post] ?? row.post}  ${row.user_name}  ${row.short_name}`)
-  if (settings.verifyCodeInReply) console.log('Sign-in codes are handed back in the reply (VELMORA_VERIFY_CODE_IN_REPLY); demo use only.')
-  if (settings.simulator) console.log('Patient simulator control route is on (loopback only): npm run patient -- --help')
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings()
+  const settings = loadSettings(process.env, process.argv.includes('--demo') ? { demo: true } : {})
   buildClientIfStale(settings.staticDir)
   const db = await openDatabase(settings.dbFile, settings)
   const app = await buildApp(settings, db)

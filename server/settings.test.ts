@@ -3,28 +3,46 @@ import { spawnSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import { loadSettings, SettingsError } from './settings'
 
-describe('sign-in codes in the reply', () => {
+describe('demo mode', () => {
   it.each<[string, Record<string, string>, boolean]>([
-    ['loopback, by default', {}, true],
+    ['loopback', {}, true],
     ['another loopback address', { HOST: '127.0.0.2' }, true],
-    ['every interface, by default', { HOST: '0.0.0.0' }, false],
-    ['an outside address, by default', { HOST: '192.168.1.20' }, false],
-    ['every interface, asked for by name', { HOST: '0.0.0.0', VELMORA_VERIFY_CODE_IN_REPLY: 'on' }, true],
-    ['every interface, turned off', { HOST: '::', VELMORA_VERIFY_CODE_IN_REPLY: 'off' }, true],
+    ['IPv6 loopback', { HOST: '::1' }, true],
+    ['every interface', { HOST: '0.0.0.0' }, false],
+    ['an outside address', { HOST: '192.168.1.20' }, false],
+    ['loopback behind a proxy at an outside address', { VELMORA_PUBLIC_ADDRESS: 'https://clinic.example' }, false],
+    ['loopback with a loopback public address', { VELMORA_PUBLIC_ADDRESS: 'http://localhost:8080' }, true],
+    ['loopback with an IPv6 loopback public address', { VELMORA_PUBLIC_ADDRESS: 'http://[::1]:8080' }, true],
+    ['loopback behind a trusted loopback proxy', { VELMORA_TRUST_PROXY: '127.0.0.1' }, true],
   ])('%s: starts %s', (_, env, starts) => {
-    if (starts) expect(() => loadSettings(env)).not.toThrow()
-    else expect(() => loadSettings(env)).toThrow(SettingsError)
+    if (starts) expect(() => loadSettings({ ...env, VELMORA_DEMO: '1' })).not.toThrow()
+    else expect(() => loadSettings({ ...env, VELMORA_DEMO: '1' })).toThrow(SettingsError)
+    // outside demo mode every one of them starts
+    expect(() => loadSettings(env)).not.toThrow()
   })
 
-  it('npm start on every interface without the setting stops at once and says why', () => {
-    const run = spawnSync('npx', ['tsx', 'server/main.ts'], {
-      env: { ...process.env, HOST: '0.0.0.0', PORT: '0', VELMORA_DB: ':memory:', VELMORA_VERIFY_CODE_IN_REPLY: '' },
+  it('npm start behind a proxy stops at once and says why', () => {
+    const run = spawnSync('npx', ['tsx', 'server/main.ts', '--demo'], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', VELMORA_DB: ':memory:', VELMORA_PUBLIC_ADDRESS: 'https://clinic.example' },
       encoding: 'utf8',
       timeout: 30_000,
     })
     expect(run.status).toBe(1)
-    expect(run.stderr).toContain('The service does not start: HOST=0.0.0.0 listens beyond this machine')
-    expect(run.stderr).toContain('VELMORA_VERIFY_CODE_IN_REPLY=on')
+    expect(run.stderr).toContain('The service does not start: VELMORA_PUBLIC_ADDRESS=https://clinic.example names a host beyond this machine')
+  })
+
+  it('is off unless asked for', () => {
+    expect(loadSettings({}).demo).toBe(false)
+  })
+})
+
+describe('the trusted proxies', () => {
+  it('takes addresses and networks', () => {
+    expect(loadSettings({ VELMORA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,fd00::/8' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', 'fd00::/8'])
+  })
+
+  it.each(['proxy.example', '10.0.0.0/33', '10.0.0.1/8/1', 'fd00::/129'])('"%s" stops the service', (value) => {
+    expect(() => loadSettings({ VELMORA_TRUST_PROXY: value })).toThrow('VELMORA_TRUST_PROXY must list addresses or networks')
   })
 })
 
@@ -43,4 +61,19 @@ describe('the public address', () => {
       expect(() => loadSettings({ VELMORA_PUBLIC_ADDRESS: value })).toThrow('VELMORA_PUBLIC_ADDRESS must be an http(s) origin')
     },
   )
+})
+
+describe('the push services', () => {
+  it('are by default the public ones of Chrome, Firefox, Safari and Edge', () => {
+    const hosts = loadSettings({}).pushEndpoints.map((origin) => `${origin.protocol}//${origin.wildcard ? '*.' : ''}${origin.host}`)
+    expect(hosts).toEqual(['https://fcm.googleapis.com', 'https://updates.push.services.mozilla.com', 'https://web.push.apple.com', 'https://*.notify.windows.com'])
+  })
+
+  it.each(['fcm.googleapis.com', 'https://fcm.googleapis.com/fcm/send', 'https://*.com'])('"%s" stops the service', (value) => {
+    expect(() => loadSettings({ VELMORA_PUSH_ENDPOINTS: value })).toThrow('VELMORA_PUSH_ENDPOINTS must list a push service origin')
+  })
+
+  it('a VAPID key that is none stops the service without showing it', () => {
+    expect(() => loadSettings({ VELMORA_PUSH_VAPID_KEY: 'secret-but-short' })).toThrow(/^((?!secret-but-short).)*$/)
+  })
 })

@@ -1,13 +1,18 @@
 // Growing delays on failed sign-ins (wrong passwords and wrong codes). Failures are counted per
 // account and address, per address, and per account; past a few free failures each further one
-// doubles the wait before that address may try again. The account's own count holds back only the
-// addresses that have failed for it, so a guesser never locks the owner out: the right password
-// still works from anywhere else. Counts fade after an hour without failures.
+// doubles the wait before that address may try again. The account's own count holds back every
+// address, so guesses spread over many addresses get few real checks, but its wait stays short
+// (a minute at most), and a device the account signed in on before is not held back by it at all:
+// a guesser never locks the owner out for long. An attempt counts as a failure from the moment it
+// is checked until it succeeds, so guesses sent all at once are held back too. Counts fade after an
+// hour without failures.
 
 /** Failures allowed before waits begin, and the longest wait. */
 export const FREE_FAILURES = { pair: 5, address: 20, account: 20 } as const
 const FIRST_WAIT_SECONDS = 1
 const LONGEST_WAIT_SECONDS = 15 * 60
+/** The longest the account's own count holds back an address. */
+export const LONGEST_ACCOUNT_WAIT_SECONDS = 60
 const FORGET_AFTER_SECONDS = 3600
 /** Bound on remembered keys per count; the oldest goes first. */
 const MAX_KEYS = 100_000
@@ -20,7 +25,10 @@ interface Count {
 class FailureCount {
   private readonly counts = new Map<string, Count>()
 
-  constructor(private readonly free: number) {}
+  constructor(
+    private readonly free: number,
+    private readonly longest = LONGEST_WAIT_SECONDS,
+  ) {}
 
   failures(key: string, now: number): number {
     const count = this.counts.get(key)
@@ -31,7 +39,7 @@ class FailureCount {
   wait(key: string, now: number): number {
     const over = this.failures(key, now) - this.free
     if (over <= 0) return 0
-    const wait = Math.min(LONGEST_WAIT_SECONDS, FIRST_WAIT_SECONDS * 2 ** (over - 1))
+    const wait = Math.min(this.longest, FIRST_WAIT_SECONDS * 2 ** (over - 1))
     return Math.max(0, this.counts.get(key)!.last + wait - now)
   }
 
@@ -42,6 +50,12 @@ class FailureCount {
     if (this.counts.size > MAX_KEYS) this.counts.delete(this.counts.keys().next().value!)
   }
 
+  /** Takes back one failure (an attempt that turned out right, or was never checked). */
+  undo(key: string): void {
+    const count = this.counts.get(key)
+    if (count && --count.failures <= 0) this.counts.delete(key)
+  }
+
   clear(key: string): void {
     this.counts.delete(key)
   }
@@ -50,13 +64,22 @@ class FailureCount {
 export class SignInGuard {
   private readonly pairs = new FailureCount(FREE_FAILURES.pair)
   private readonly addresses = new FailureCount(FREE_FAILURES.address)
-  private readonly accounts = new FailureCount(FREE_FAILURES.account)
+  private readonly accounts = new FailureCount(FREE_FAILURES.account, LONGEST_ACCOUNT_WAIT_SECONDS)
 
   /** Seconds this address must wait before it may try this account again (0: go ahead). */
-  wait(account: string, address: string, now: number): number {
-    const pair = `${account}\n${address}`
-    const accountWait = this.pairs.failures(pair, now) > 0 ? this.accounts.wait(account, now) : 0
-    return Math.max(this.pairs.wait(pair, now), this.addresses.wait(address, now), accountWait)
+  wait(account: string, address: string, now: number, knownDevice = false): number {
+    const accountWait = knownDevice ? 0 : this.accounts.wait(account, now)
+    return Math.max(this.pairs.wait(`${account}\n${address}`, now), this.addresses.wait(address, now), accountWait)
+  }
+
+  /**
+   * Starts an attempt: the seconds to wait (nothing counted), or 0, and the attempt counts as a
+   * failure until `succeeded` or `dropped` takes it back.
+   */
+  begin(account: string, address: string, now: number, knownDevice = false): number {
+    const wait = this.wait(account, address, now, knownDevice)
+    if (wait === 0) this.failed(account, address, now)
+    return wait
   }
 
   failed(account: string, address: string, now: number): void {
@@ -65,8 +88,19 @@ export class SignInGuard {
     this.accounts.add(account, now)
   }
 
-  /** A success clears this address's failures for the account (not the account's own count, which others may have raised). */
+  /** An attempt begun that was refused before its secret was checked (a malformed request): not a failure. */
+  dropped(account: string, address: string): void {
+    this.pairs.undo(`${account}\n${address}`)
+    this.addresses.undo(address)
+    this.accounts.undo(account)
+  }
+
+  /**
+   * A begun attempt was right: it was no failure, and this address's failures for the account are
+   * cleared (not the account's own count, which others may have raised).
+   */
   succeeded(account: string, address: string): void {
+    this.dropped(account, address)
     this.pairs.clear(`${account}\n${address}`)
   }
 }

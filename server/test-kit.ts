@@ -1,5 +1,5 @@
 // Starting the service for tests (server tests and browser tests): a fresh in-memory database, a
-// free port, the simulator route on; and a small client that signs requests and ciphers passwords
+// free port, demo mode and the simulator route on; and a small client that signs requests and ciphers passwords
 // the way the phone client does, written against node:crypto only.
 import { request as httpRequest } from 'node:http'
 import Database from 'better-sqlite3'
@@ -10,7 +10,7 @@ import { configureConnection, openDatabase, type DB } from './db'
 import type { Envelope } from './http'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings'
 import { localDate } from './time'
-import type { UserRecord } from './users'
+import type { UserRecord } from '../wire/account'
 
 export const DEMO_COMPANY = 'VELMORA'
 export const DEMO_APP_ID = '__VELMORA_CLINIC'
@@ -46,7 +46,7 @@ async function seededDatabase(settings: Settings): Promise<DB> {
 }
 
 export async function startService(overrides: Partial<Settings> = {}): Promise<RunningService> {
-  const settings = loadSettings({}, { dbFile: ':memory:', host: '127.0.0.1', port: 0, simulator: true, ...overrides })
+  const settings = loadSettings({}, { dbFile: ':memory:', host: '127.0.0.1', port: 0, simulator: true, demo: true, ...overrides })
   const db = settings.dbFile === ':memory:' ? await seededDatabase(settings) : await openDatabase(settings.dbFile, settings)
   const app = await buildApp(settings, db)
   await app.listen({ host: settings.host, port: settings.port })
@@ -108,11 +108,19 @@ export class ServiceClient {
   token = randomText(32)
   /** The session cookie of the last sign-in ("name=value"), for the socket handshake. */
   cookie = ''
+  /** The Set-Cookie lines of the last reply. */
+  setCookies: string[] = []
+  /** The known-device cookie ("name=value"), sent back on every request as a phone's browser does on sign-in. */
+  device = ''
 
-  /** `from`: the local address this client sends from (another 127.x.y.z is another place). */
+  /**
+   * `from`: the local address this client sends from (another 127.x.y.z is another place);
+   * `forwardedFor`: the client address a proxy in front of the service would name (X-Forwarded-For).
+   */
   constructor(
     readonly baseURL: string,
     readonly from?: string,
+    readonly forwardedFor?: string,
   ) {}
 
   signedPath(path: string, override: SignOverride = {}): string {
@@ -135,13 +143,19 @@ export class ServiceClient {
         authorization: this.token,
         uuid: 'test-device',
         ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(this.device ? { cookie: this.device } : {}),
+        ...(this.forwardedFor ? { 'x-forwarded-for': this.forwardedFor } : {}),
         ...options.headers,
       },
       body: payload,
       from: this.from,
     })
-    const cookie = [response.headers['set-cookie'] ?? []].flat().find((line) => line.startsWith('velmora_session='))
+    const cookies = [response.headers['set-cookie'] ?? []].flat()
+    this.setCookies = cookies
+    const cookie = cookies.find((line) => line.startsWith('velmora_session='))
     if (cookie) this.cookie = cookie.split(';')[0]
+    const device = cookies.find((line) => line.startsWith('velmora_device='))
+    if (device) this.device = device.split(';')[0]
     return { status: response.status, body: JSON.parse(response.text) as Envelope<T> }
   }
 
@@ -151,7 +165,12 @@ export class ServiceClient {
   }
 
   /** The password sign-in of the phone client: a key pair, then the password + timestamp ciphered under it. */
-  async loginReply(phone: string, password = DEFAULT_DEMO_PASSWORD, companyCode = DEMO_COMPANY): Promise<Reply<SignedIn>> {
+  async loginReply(
+    phone: string,
+    password = DEFAULT_DEMO_PASSWORD,
+    companyCode = DEMO_COMPANY,
+    headers: Record<string, string> = {},
+  ): Promise<Reply<SignedIn>> {
     const { key1, key2 } = await this.tempKey(DEMO_APP_ID, phone)
     const timestamp = String(Math.floor(Date.now() / 1000))
     return this.request<SignedIn>(
@@ -165,7 +184,7 @@ export class ServiceClient {
         account: phone,
         company_code: companyCode,
       },
-      { headers: { timestamp } },
+      { headers: { ...headers, timestamp } },
     )
   }
 

@@ -1,33 +1,11 @@
 // The user record as the client stores it (`user_info`): the staff row with its clinic, company and
 // the display texts of its codes.
+import type { UserRecord } from '../wire/account'
 import { preparedOnce, type DB } from './db'
 
 export const POSTS: Record<number, string> = { 2: '医生', 3: '助理', 4: '护士', 5: '前台', 6: '咨询师', 7: '客服' }
 export const GENDERS: Record<string, string> = { M: '男', F: '女' }
 export const SUBJECT_TYPES: Record<number, string> = { 1: '正畸', 2: '全科' }
-
-export interface UserRecord {
-  id: number
-  user_name: string
-  user_no: string
-  phone: string
-  post: number
-  post_desc: string
-  gender: string
-  gender_desc: string
-  birthday: string
-  subject_type: number | null
-  subject_type_desc: string
-  area_code: string
-  area_code_desc: string
-  head_image: string
-  om_uid: number | null
-  dept_id: number
-  dept_id_foreign: { id: number; short_name: string; name: string }
-  company_id: number
-  company_name: string
-  create_time: string
-}
 
 interface UserRow {
   id: number

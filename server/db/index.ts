@@ -1,6 +1,7 @@
 // Opens the service's SQLite database: applies every schema file in name order (the base schema),
-// then the migrations not yet applied, then, while the company table is empty, runs every seeder in
-// name order inside one transaction.
+// then the migrations not yet applied, then, in demo mode and while the company table is empty, runs
+// every seeder in name order inside one transaction. Outside demo mode a fresh database stays empty:
+// `npm run account` creates the first company, clinic and account.
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -98,7 +99,7 @@ export async function openDatabase(file: string, settings: Settings, now: Date =
     migrate(db, readMigrations())
 
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM company').get() as { n: number }
-    if (n === 0) {
+    if (n === 0 && settings.demo) {
       const seeders: Seeder[] = []
       for (const path of filesIn(seedDir, /^\d.*(?<!\.test)\.ts$/)) {
         const module = (await import(pathToFileURL(path).href)) as { default: Seeder }

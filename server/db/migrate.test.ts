@@ -19,7 +19,7 @@ const columns = (db: DB, table: string) => (db.pragma(`table_info(${table})`) as
 describe('migrations', () => {
   it('a database stored before any migration gets them all on open, keeps its data, and is at the latest version', async () => {
     const file = join(dir, 'velmora.sqlite')
-    const settings = loadSettings({}, { dbFile: file })
+    const settings = loadSettings({}, { dbFile: file, demo: true })
     const first = await openDatabase(file, settings)
     first.pragma('user_version = 0')
     first.exec('DROP INDEX files_owner_size; DROP INDEX chat_outbox_sender; ALTER TABLE chat_outbox DROP COLUMN sender')

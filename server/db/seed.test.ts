@@ -14,7 +14,7 @@ describe.each([
   const today = localDate(now)
   let db: DB
   beforeAll(async () => {
-    db = await openDatabase(':memory:', loadSettings({}), now)
+    db = await openDatabase(':memory:', loadSettings({}, { demo: true }), now)
   })
 
   it('keeps every foreign key', () => {
@@ -86,7 +86,7 @@ describe.each([
 describe('the demo SOP work', () => {
   let db: DB
   beforeAll(async () => {
-    db = await openDatabase(':memory:', loadSettings({}))
+    db = await openDatabase(':memory:', loadSettings({}, { demo: true }))
   })
 
   it('moves each run along its flow: a commit leads to its option’s node, or ends the run', () => {

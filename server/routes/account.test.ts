@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aesZeroEncrypt } from '../crypto'
 import { TOO_FREQUENT } from '../http'
 import { DEFAULT_DEMO_PASSWORD } from '../settings'
-import { FREE_FAILURES } from '../sign-in-guard'
-import { KEY_REQUESTS, LIVE_KEY_PAIRS } from './account'
+import { FREE_FAILURES, LONGEST_ACCOUNT_WAIT_SECONDS } from '../sign-in-guard'
+import { KEY_REQUESTS, LIVE_KEY_PAIRS, VERIFY_CODE_GAPS } from './account'
 import { DEMO_APP_ID, DEMO_COMPANY, ServiceClient, startService, type RunningService, type SignedIn } from '../test-kit'
 
 // a fresh service for every test: sign-ins, key pairs, codes and failures are all kept by the service
@@ -146,6 +146,13 @@ describe('temporary key pairs', () => {
     expect(live.n).toBe(LIVE_KEY_PAIRS - 1)
   })
 
+  it('pairs asked for from other places never retire the pair the owner is signing in with', async () => {
+    const owner = new ServiceClient(service.baseURL, '127.0.0.23')
+    const pair = await owner.tempKey(DEMO_APP_ID, '13800000024')
+    for (let i = 0; i < 4 * LIVE_KEY_PAIRS; i++) await new ServiceClient(service.baseURL, `127.0.3.${i + 1}`).tempKey(DEMO_APP_ID, '13800000024')
+    expect((await signInWith(owner, '13800000024', pair)).body.code).toBe(0)
+  })
+
   const keyRequest = (client: ServiceClient, account: string) =>
     client.request('POST', '/v2/users/temp/key', { app_id: DEMO_APP_ID, account })
 
@@ -189,15 +196,21 @@ describe('password and code guessing', () => {
     expect((await new ServiceClient(service.baseURL, '127.0.0.32').loginReply('13800000003')).body.code).toBe(0)
   })
 
-  it('guesses spread over addresses hold back every address that guessed, never a clean one with the right password', async () => {
+  it('guesses spread over addresses hold back every address a short while, never the phone the owner signed in on before', async () => {
     const phone = '13800000006'
+    const ownPhone = new ServiceClient(service.baseURL, '127.0.0.47')
+    await ownPhone.signIn(phone)
     const guessers = Array.from({ length: 5 }, (_, i) => new ServiceClient(service.baseURL, `127.0.0.${41 + i}`))
-    for (const guesser of guessers) for (let i = 0; i < FREE_FAILURES.pair; i++) await guess(guesser, phone)
-    const late = new ServiceClient(service.baseURL, '127.0.0.46')
-    expect((await guess(late, phone)).body.msg).toBe('账号或密码错误')
-    // past the account's free failures, an address that failed for it waits at once
-    expect((await late.loginReply(phone)).body.msg).toMatch(/^尝试次数过多/)
-    expect((await new ServiceClient(service.baseURL, '127.0.0.47').loginReply(phone)).body.code).toBe(0)
+    const answers = []
+    for (const guesser of guessers) for (let i = 0; i < FREE_FAILURES.pair; i++) answers.push((await guess(guesser, phone)).body.msg)
+    expect(answers.filter((msg) => msg === '账号或密码错误')).toHaveLength(FREE_FAILURES.account + 1)
+    const clean = new ServiceClient(service.baseURL, '127.0.0.46')
+    const held = (await clean.loginReply(phone)).body.msg
+    expect(held).toMatch(/^尝试次数过多，请\d+秒后再试$/)
+    expect(Number(/\d+/.exec(held)![0])).toBeLessThanOrEqual(LONGEST_ACCOUNT_WAIT_SECONDS)
+    expect((await ownPhone.loginReply(phone)).body.code).toBe(0)
+    vi.setSystemTime(Date.now() + LONGEST_ACCOUNT_WAIT_SECONDS * 1000)
+    expect((await clean.loginReply(phone)).body.code).toBe(0)
   })
 
   it('one address guessing across many accounts waits too', async () => {
@@ -221,6 +234,22 @@ describe('password and code guessing', () => {
     const ask = (action: string) => client.request('POST', '/v2/users/verifycode', { app_id: DEMO_APP_ID, account: '13800000004', action })
     expect((await ask('login')).body.code).toBe(0)
     expect((await ask('another-action')).body).toMatchObject({ code: 1, msg: '验证码发送过于频繁，请稍后再试' })
+  })
+
+  it('codes asked for every half minute for two hours: about a dozen an hour, never ten minutes without one, and the newest signs the owner in', async () => {
+    const phone = '13800000007'
+    const issued: { at: number; code: string }[] = []
+    const start = Date.now()
+    for (let i = 0; i < 240; i++) {
+      vi.setSystemTime(start + i * 30_000)
+      const asker = new ServiceClient(service.baseURL, `127.0.2.${(i % 8) + 1}`)
+      const reply = await asker.request<{ verify_code?: string }>('POST', '/v2/users/verifycode', { account: phone, action: 'login' })
+      if (reply.body.code === 0) issued.push({ at: i * 30, code: reply.body.data.verify_code! })
+    }
+    for (const { at } of issued) expect(issued.filter((code) => code.at >= at && code.at < at + 3600).length).toBeLessThanOrEqual(12)
+    for (let i = 1; i < issued.length; i++) expect(issued[i].at - issued[i - 1].at).toBeLessThanOrEqual(VERIFY_CODE_GAPS.longestSeconds)
+    const body = { verify_code: issued.at(-1)!.code, login_type: 'VERIFY_CODE', app_id: DEMO_APP_ID, param_info: {}, account: phone, company_code: DEMO_COMPANY }
+    expect((await new ServiceClient(service.baseURL, '127.0.2.99').request('POST', '/v2/users/login', body)).body.code).toBe(0)
   })
 })
 

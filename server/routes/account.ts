@@ -4,10 +4,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
+import { AccountReplies, LoginBody, PasswordBody, TempKeyBody, VerifyCodeBody } from '../../wire/account'
 import { startSession } from '../auth'
 import { aesZeroDecrypt, hashPassword, randomDigits, randomText, sameText, sha256Hex, verifyPassword } from '../crypto'
+import { forgetSubscriptions } from '../push/push-service'
 import { addressOf, denied, fail, notFound, ok, ServiceError, staffOf, TOO_FREQUENT } from '../http'
 import { setSessionCookie } from '../session-cookie'
+import { isKnownDevice, rememberDevice } from '../limits/known-device'
 import { SignInGuard } from '../sign-in-guard'
 import { epochSeconds, localDateTime } from '../time'
 import { userRecord } from '../users'
@@ -17,10 +20,14 @@ export const WRONG_OLD_PASSWORD = '旧密码错误'
 /** The envelope code the password form shows beside its fields. */
 export const PASSWORD_FORM_CODE = 10000
 
-const VERIFY_CODE_GAP_SECONDS = 60
-const VERIFY_CODES_PER_HOUR = 10
+/**
+ * Codes for one phone: one a minute for the first few in an hour, then each gap doubles up to ten
+ * minutes. That bounds what a stranger can have sent to the phone (about a dozen an hour) and never
+ * keeps its owner from a code for long: the codes asked for by others reach the owner's phone too.
+ */
+export const VERIFY_CODE_GAPS = { seconds: 60, freePerHour: 5, longestSeconds: 600 } as const
 const VERIFY_CODE_TRIES = 5
-/** Live key pairs kept per account; a newer request retires the oldest. */
+/** Live key pairs kept per account and place (the client as the limits count it); a newer request retires the oldest. */
 export const LIVE_KEY_PAIRS = 5
 /** Key requests per minute for one account: from one address, and from all addresses together. */
 export const KEY_REQUESTS = { perAddress: 10, perAccount: 30 } as const
@@ -60,24 +67,6 @@ function timestampHeader(request: FastifyRequest, now: number, windowSeconds: nu
   return value
 }
 
-const text = (maxLength: number) => Type.String({ maxLength })
-
-const TempKeyBody = Type.Object({ app_id: text(64), account: text(64) })
-
-const VerifyCodeBody = Type.Object({ app_id: Type.Optional(text(64)), account: text(64), action: text(32) })
-
-const LoginBody = Type.Object({
-  login_type: Type.Enum(['PASSWORD', 'VERIFY_CODE']),
-  account: text(64),
-  company_code: text(32),
-  app_id: Type.Optional(text(64)),
-  password: Type.Optional(text(512)),
-  verify_code: Type.Optional(text(16)),
-  param_info: Type.Optional(Type.Object({})),
-})
-
-const PasswordBody = Type.Object({ sign_code: text(64), old_pwd: text(512), new_pwd: text(512) })
-
 export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings } = app
@@ -93,23 +82,25 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   /**
    * Whether this key request is one too many. Past the account's own bound only addresses that have
-   * already asked for it this minute are refused, so a flood from elsewhere never keeps the owner's
-   * first request from getting a pair.
+   * already asked for it this minute are refused, and never a phone the account signed in on before,
+   * so a flood from elsewhere never keeps the owner's phone from getting a pair.
    */
   async function tooManyKeyRequests(request: FastifyRequest): Promise<boolean> {
     const fromAddress = await keyRequestsFromAddress(request)
     const ofAccount = await keyRequestsOfAccount(request)
     if (fromAddress.isAllowed || ofAccount.isAllowed) return false
     const askedBefore = fromAddress.max - fromAddress.remaining > 1
-    return fromAddress.isExceeded || (ofAccount.isExceeded && askedBefore)
+    return fromAddress.isExceeded || (ofAccount.isExceeded && askedBefore && !isKnownDevice(request, accountOf(request)))
   }
 
   const q = {
     forgetKeyPairs: db.prepare('DELETE FROM temp_keys WHERE expires_at <= ? OR used_at IS NOT NULL'),
     insertKeyPair: db.prepare('INSERT INTO temp_keys (app_id, account, key1, key2, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    placeKeyPair: db.prepare('INSERT INTO temp_key_places (temp_key_id, place) VALUES (?, ?)'),
     retireKeyPairs: db.prepare(
-      `DELETE FROM temp_keys WHERE account = ? AND id NOT IN
-         (SELECT id FROM temp_keys WHERE account = ? ORDER BY id DESC LIMIT ?)`,
+      `DELETE FROM temp_keys WHERE id IN
+         (SELECT k.id FROM temp_keys k JOIN temp_key_places p ON p.temp_key_id = k.id
+           WHERE k.account = @account AND p.place = @place ORDER BY k.id DESC LIMIT -1 OFFSET @kept)`,
     ),
     liveKeyPairs: db.prepare(
       `SELECT id, key1, key2 FROM temp_keys
@@ -157,17 +148,19 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.post(
     '/v2/users/temp/key',
-    { config: { public: true, rateLimit: perAddress }, schema: { body: TempKeyBody } },
+    { config: { public: true, rateLimit: perAddress }, schema: { body: TempKeyBody, response: { 200: AccountReplies.tempKey } } },
     async (request) => {
       if (await tooManyKeyRequests(request)) throw fail(TOO_FREQUENT)
       const { app_id, account } = request.body
       const now = epochSeconds()
       const key1 = randomText(16)
       const key2 = randomText(16)
+      const place = addressOf(request)
       db.transaction(() => {
         q.forgetKeyPairs.run(now)
-        q.insertKeyPair.run(app_id, account, key1, key2, now, now + settings.tempKeySeconds)
-        q.retireKeyPairs.run(account, account, LIVE_KEY_PAIRS)
+        const pair = q.insertKeyPair.run(app_id, account, key1, key2, now, now + settings.tempKeySeconds)
+        q.placeKeyPair.run(pair.lastInsertRowid, place)
+        q.retireKeyPairs.run({ account, place, kept: LIVE_KEY_PAIRS })
       })()
       return ok({ key1, key2 })
     },
@@ -175,21 +168,21 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.post(
     '/v2/users/verifycode',
-    { config: { public: true, rateLimit: perAddress }, schema: { body: VerifyCodeBody } },
+    { config: { public: true, rateLimit: perAddress }, schema: { body: VerifyCodeBody, response: { 200: AccountReplies.verifyCode } } },
     async (request) => {
       const { account, action } = request.body
       if (!/^\d{11}$/.test(account)) throw fail('请输入正确的手机号')
       const now = epochSeconds()
       // Counted per phone whatever the action, so asking for other actions gets no more codes.
       const recent = q.recentCodes.get(account, now - 3600) as { n: number; last: number | null }
-      if ((recent.last !== null && now - recent.last < VERIFY_CODE_GAP_SECONDS) || recent.n >= VERIFY_CODES_PER_HOUR) {
-        throw fail('验证码发送过于频繁，请稍后再试')
-      }
+      const over = Math.max(0, recent.n - VERIFY_CODE_GAPS.freePerHour + 1)
+      const gap = Math.min(VERIFY_CODE_GAPS.longestSeconds, VERIFY_CODE_GAPS.seconds * 2 ** over)
+      if (recent.last !== null && now - recent.last < gap) throw fail('验证码发送过于频繁，请稍后再试')
       const code = randomDigits(6)
       q.forgetCodes.run(now - 3600)
       q.insertCode.run(account, action, sha256Hex(code), now, now + settings.verifyCodeSeconds)
       const minutes = Math.max(1, Math.round(settings.verifyCodeSeconds / 60))
-      return settings.verifyCodeInReply
+      return settings.demo
         ? ok({ tip: '验证码已发送（演示环境已自动填入）', verify_code: code })
         : ok({ tip: `验证码已发送，${minutes}分钟内有效` })
     },
@@ -227,24 +220,28 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.post(
     '/v2/users/login',
-    { config: { public: true, rateLimit: perAddress }, schema: { body: LoginBody } },
+    { config: { public: true, rateLimit: perAddress }, schema: { body: LoginBody, response: { 200: AccountReplies.login } } },
     async (request, reply) => {
       const body = request.body
       const now = epochSeconds()
       const address = addressOf(request)
-      const wait = guard.wait(body.account, address, now)
+      const wait = guard.begin(body.account, address, now, isKnownDevice(request, body.account))
       if (wait > 0) throw fail(`尝试次数过多，请${wait}秒后再试`)
       let user: SignInUser
       try {
         user = await signInUser(body, request, now)
       } catch (error) {
-        if (error instanceof ServiceError && error.status === 200) guard.failed(body.account, address, now)
+        // a business failure is a wrong secret, counted; a malformed request checked none
+        if (!(error instanceof ServiceError && error.status === 200)) guard.dropped(body.account, address)
         throw error
       }
       guard.succeeded(body.account, address)
+      rememberDevice(request, reply, body.account)
 
       const session = startSession(db, user.id, now, settings.sessionSeconds)
       app.chat.closeSessions(session.superseded)
+      forgetSubscriptions(db, session.superseded)
+      app.push.subscribe(session.tokenHash, user.id, body.param_info?.cid)
       setSessionCookie(request, reply, session.token, settings.sessionSeconds)
       return ok({
         user_info: userRecord(db, user.id),
@@ -253,7 +250,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     },
   )
 
-  app.get('/v1/users/:id', { schema: { params: Type.Object({ id: Type.String() }) } }, async (request) => {
+  app.get('/v1/users/:id', { schema: { params: Type.Object({ id: Type.String() }), response: { 200: AccountReplies.user } } }, async (request) => {
     const staff = staffOf(request)
     if (request.params.id !== String(staff.id)) throw denied()
     const record = userRecord(db, staff.id)
@@ -263,7 +260,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.put(
     '/v2/users/password/modify',
-    { schema: { body: PasswordBody } },
+    { schema: { body: PasswordBody, response: { 200: AccountReplies.passwordChanged } } },
     async (request) => {
       const staff = staffOf(request)
       const now = epochSeconds()
@@ -277,10 +274,10 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       if (opened === 'wrong') throw fail('密码数据无效，请重试', PASSWORD_FORM_CODE)
       const [oldPassword, newPassword] = opened
       const { password_hash } = q.passwordHash.get(staff.id) as { password_hash: string }
-      if (!(await verifyPassword(oldPassword, password_hash))) {
-        guard.failed(account, address, now)
-        throw fail(WRONG_OLD_PASSWORD, PASSWORD_FORM_CODE)
-      }
+      // counted while it is checked, so changes sent all at once are held back too
+      guard.failed(account, address, now)
+      if (!(await verifyPassword(oldPassword, password_hash))) throw fail(WRONG_OLD_PASSWORD, PASSWORD_FORM_CODE)
+      guard.succeeded(account, address)
       const trimmed = newPassword.trim()
       if (trimmed.length < 5 || trimmed.length > 16) throw fail('新密码长度在5到16个字符', PASSWORD_FORM_CODE)
 
@@ -297,7 +294,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.post(
     '/v2/version/upgrade',
-    { config: { public: true } },
+    { config: { public: true }, schema: { response: { 200: AccountReplies.version } } },
     async () => ok({ version_name: settings.appVersionName, version_code: settings.appVersionCode, note: settings.appVersionNote }),
   )
 }

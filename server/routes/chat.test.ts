@@ -3,7 +3,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ServiceClient, signedIn, startService, type RunningService } from '../test-kit'
-import type { PatientContact, PatientDetailContact, StaffContact } from './chat'
+import type { ContactRecord } from '../../wire/chat'
 
 let service: RunningService
 let nurse: ServiceClient
@@ -16,7 +16,7 @@ describe('contacts', () => {
   afterAll(() => service.close())
 
   it('hold the user themselves, doctors with their profile id, and the clinic patients with app ids', async () => {
-    const reply = await nurse.request<{ data_list: (StaffContact | PatientContact)[] }>('GET', '/v2/chats/contacts')
+    const reply = await nurse.request<{ data_list: ContactRecord[] }>('GET', '/v2/chats/contacts')
     const list = reply.body.data.data_list
     expect(list).toContainEqual(expect.objectContaining({ type: 2, id: 4, name: '陈雨桐' }))
     expect(list).toContainEqual(expect.objectContaining({ type: 2, id: 2, om_uid: 1 }))
@@ -36,7 +36,7 @@ describe('contacts', () => {
   })
 
   it('one patient detail is a contact record with its detail fields', async () => {
-    const reply = await nurse.request<PatientDetailContact>('GET', '/v2/chats/contacts/patient_detail?patient_id=1')
+    const reply = await nurse.request<Required<ContactRecord>>('GET', '/v2/chats/contacts/patient_detail?patient_id=1')
     expect(reply.body.data).toMatchObject({ type: 1, id: 1, name: '李思琪', app_uid: 'P1001', patient_no: expect.any(String), create_time: expect.any(String) })
     const missing = await nurse.request('GET', '/v2/chats/contacts/patient_detail?patient_id=abc')
     expect([missing.status, missing.body.code > 0]).toEqual([200, true])

@@ -5,31 +5,11 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { readUpload, storeUpload } from '../files'
+import { ChatReplies, type ContactRecord } from '../../wire/chat'
 import { fail, ok, okList, staffOf } from '../http'
 
 /** The multipart file part of a chat upload. */
 export const CHAT_FILE_FIELD = 'chatFile'
-
-export interface StaffContact {
-  type: 2
-  id: number
-  name: string
-  image: string
-  om_uid?: number
-}
-
-export interface PatientContact {
-  type: 1
-  id: number
-  name: string
-  image: string
-  app_uid?: string
-}
-
-export interface PatientDetailContact extends PatientContact {
-  create_time: string
-  patient_no: string
-}
 
 interface PatientRow {
   id: number
@@ -51,8 +31,8 @@ export function stockHeadImage(gender: string, age: number | null): string {
   return age <= 50 ? `${base}head-${g}.png` : `${base}head-old-${g}.png`
 }
 
-function patientContact(row: PatientRow): PatientContact {
-  const contact: PatientContact = {
+function patientContact(row: PatientRow): ContactRecord {
+  const contact: ContactRecord = {
     type: 1,
     id: row.id,
     name: row.patient_name,
@@ -79,37 +59,36 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
     clinicPatient: db.prepare(`SELECT ${PATIENT_COLUMNS} FROM patients p WHERE p.id = ? AND p.dept_id = ?`),
   }
 
-  app.get('/v2/chats/contacts', async (request) => {
+  app.get('/v2/chats/contacts', { schema: { response: { 200: ChatReplies.contacts } } }, async (request) => {
     const staff = staffOf(request)
     const colleagues = q.colleagues.all(staff.company_id, staff.dept_id) as { id: number; user_name: string; head_image: string; om_uid: number | null }[]
     const patients = q.clinicPatients.all(staff.dept_id) as PatientRow[]
 
-    const staffContacts = colleagues.map((row): StaffContact => {
-      const contact: StaffContact = { type: 2, id: row.id, name: row.user_name, image: row.head_image }
+    const staffContacts = colleagues.map((row): ContactRecord => {
+      const contact: ContactRecord = { type: 2, id: row.id, name: row.user_name, image: row.head_image }
       if (row.om_uid !== null) contact.om_uid = row.om_uid
       return contact
     })
-    return okList<StaffContact | PatientContact>([...staffContacts, ...patients.map(patientContact)])
+    return okList([...staffContacts, ...patients.map(patientContact)])
   })
 
   app.get(
     '/v2/chats/contacts/patient_detail',
-    { schema: { querystring: PatientDetailQuery } },
+    { schema: { querystring: PatientDetailQuery, response: { 200: ChatReplies.patientDetail } } },
     async (request) => {
       const staff = staffOf(request)
       // the patients of the user's own clinic, as the contact list has them
       const row = q.clinicPatient.get(request.query.patient_id, staff.dept_id) as PatientRow | undefined
       if (!row) throw fail('患者不存在')
-      const detail: PatientDetailContact = { ...patientContact(row), create_time: row.create_time, patient_no: row.patient_no }
-      return ok(detail)
+      return ok({ ...patientContact(row), create_time: row.create_time, patient_no: row.patient_no })
     },
   )
 
   // Multipart: the file part "chatFile" and the fields GroupID and GroupType (the conversation; the
   // file is the sender's, so they are not needed to store it).
-  app.post('/v2/chats/files', async (request) => {
+  app.post('/v2/chats/files', { schema: { response: { 200: ChatReplies.file } } }, async (request, reply) => {
     const staff = staffOf(request)
-    const { file } = await readUpload(request, { file: CHAT_FILE_FIELD, fields: ['GroupID', 'GroupType'] })
+    const file = await readUpload(request, reply, { file: CHAT_FILE_FIELD, fields: ['GroupID', 'GroupType'], ownerUserId: staff.id })
     if (!file || file.content.length === 0) throw fail('请选择要上传的文件')
     return ok({ file_url: storeUpload(db, app.settings, staff.id, file) })
   })

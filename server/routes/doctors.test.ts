@@ -1,7 +1,7 @@
 // Doctor profiles and cases through real HTTP, for the colleagues of the doctor's company only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ServiceClient, startService, type RunningService } from '../test-kit'
-import type { CaseRecord, DoctorInfo } from './doctors'
+import type { CaseRecord, DoctorInfo } from '../../wire/doctors'
 
 let service: RunningService
 let nurse: ServiceClient

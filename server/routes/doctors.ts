@@ -3,37 +3,9 @@
 // the counts from the doctor's reservations.
 import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { DoctorReplies, type CaseRecord, type DoctorInfo } from '../../wire/doctors'
 import { fail, ok, okList, staffOf } from '../http'
 import { imageHost, onImageHost } from '../image-host'
-
-export interface DoctorInfo {
-  om_uid: number
-  user_name: string
-  subject_type: number | null
-  job_title: string
-  work_year: number
-  dept_name: string
-  dept_latitude: number | null
-  dept_longitude: number | null
-  reserve_count: number
-  medical_count: number
-  tags: string[]
-  introduction: string
-  job_image: string
-  head_image: string
-}
-
-export interface CaseRecord {
-  id: number
-  case_name: string
-  gender: string
-  age: number | null
-  item_id_foreign?: { id: number; item_name: string }
-  tool_id_foreign?: { id: number; full_name: string }
-  treatment_time: string
-  case_images: string[]
-  introduction: string
-}
 
 interface CaseRow {
   id: number
@@ -93,18 +65,18 @@ export default async function doctorRoutes(fastify: FastifyInstance): Promise<vo
   const casesOf = db.prepare(`SELECT ${CASE_COLUMNS} ${CASES_OF_COMPANY} AND c.om_uid = @doctor ORDER BY c.sort_no, c.id`)
   const oneCase = db.prepare(`SELECT ${CASE_COLUMNS} ${CASES_OF_COMPANY} AND c.id = @id`)
 
-  app.get('/v1/doctors/cases', { schema: { querystring: Type.Object({ doctor_id: Id }) } }, async (request) => {
+  app.get('/v1/doctors/cases', { schema: { querystring: Type.Object({ doctor_id: Id }), response: { 200: DoctorReplies.cases } } }, async (request) => {
     const rows = casesOf.all({ doctor: request.query.doctor_id, company: staffOf(request).company_id }) as CaseRow[]
     return okList(rows.map((row) => caseRecord(row, imageHost(request))))
   })
 
-  app.get('/v1/doctors/cases/:id', { schema: { params: Type.Object({ id: Id }) } }, async (request) => {
+  app.get('/v1/doctors/cases/:id', { schema: { params: Type.Object({ id: Id }), response: { 200: DoctorReplies.oneCase } } }, async (request) => {
     const row = oneCase.get({ id: request.params.id, company: staffOf(request).company_id }) as CaseRow | undefined
     if (!row) throw fail('案例不存在')
     return ok(caseRecord(row, imageHost(request)))
   })
 
-  app.get('/v1/doctors/:id', { schema: { params: Type.Object({ id: Id }) } }, async (request) => {
+  app.get('/v1/doctors/:id', { schema: { params: Type.Object({ id: Id }), response: { 200: DoctorReplies.doctor } } }, async (request) => {
     const row = doctor.get(request.params.id, staffOf(request).company_id) as
       | (Omit<DoctorInfo, 'tags'> & { tags: string })
       | undefined

@@ -2,7 +2,7 @@
 // workflow, and that nobody but the follow-up's doctor reads or moves it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signedIn, startService, type RunningService, type ServiceClient } from '../test-kit'
-import type { FollowRecord } from './follows'
+import type { FollowRecord } from '../../wire/follows'
 
 // a fresh service for every test: the workflow tests submit and move follow-ups
 let service: RunningService

@@ -3,7 +3,8 @@
 // it does not exist. Its status moves 1 → 2 (the doctor answered in chat) → 3 (finished), never back.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { PageNumber, PageSize } from '../fields'
+import { PageNumber, PageSize } from '../../wire/fields'
+import { FollowReplies, type FollowRecord } from '../../wire/follows'
 import { fail, ok, okList, staffOf, type Staff } from '../http'
 import { imageHost, onImageHost } from '../image-host'
 
@@ -11,23 +12,6 @@ export const FOLLOW_STATUS_DESC: Readonly<Record<number, string>> = { 1: '未处
 /** The one status each status may move to. */
 const NEXT_STATUS: Readonly<Record<number, number>> = { 1: 2, 2: 3 }
 const MAX_PAGE_SIZE = 100
-
-export interface FollowRecord {
-  id: number
-  patient_id: number
-  patient_id_foreign: { id: number; patient_name: string; patient_no: string; app_uid?: string }
-  create_time: string
-  braces_step: number
-  status: number
-  status_desc: string
-  smile_image: string
-  double_jaw_yt_images: string[]
-  upper_jaw_image: string
-  lower_jaw_image: string
-  occlusion_images: string[]
-  double_jaw_images: string[]
-  memo: string
-}
 
 interface FollowRow {
   id: number
@@ -111,7 +95,7 @@ export default async function followRoutes(fastify: FastifyInstance): Promise<vo
   const page = (query: { page_size: number; page_num: number }) => ({ limit: query.page_size, offset: (query.page_num - 1) * query.page_size })
   const records = (rows: unknown[], request: FastifyRequest) => rows.map((row) => followRecord(row as FollowRow, imageHost(request)))
 
-  app.get('/v2/patients/follows', { schema: { querystring: Type.Object({ follow_id: FollowId }) } }, async (request) => {
+  app.get('/v2/patients/follows', { schema: { querystring: Type.Object({ follow_id: FollowId }), response: { 200: FollowReplies.one } } }, async (request) => {
     const row = one.get({ id: request.query.follow_id, ...own(staffOf(request)) }) as FollowRow | undefined
     if (!row) throw fail('复诊记录不存在')
     return ok(followRecord(row, imageHost(request)))
@@ -119,7 +103,12 @@ export default async function followRoutes(fastify: FastifyInstance): Promise<vo
 
   app.get(
     '/v2/patients/follows/list',
-    { schema: { querystring: Type.Object({ ...Paging, patient_id: Type.Optional(Type.Integer({ minimum: 1 })) }) } },
+    {
+      schema: {
+        querystring: Type.Object({ ...Paging, patient_id: Type.Optional(Type.Integer({ minimum: 1 })) }),
+        response: { 200: FollowReplies.list },
+      },
+    },
     async (request) => {
       const rows = ofPatient.all({ ...own(staffOf(request)), patient: request.query.patient_id ?? null, ...page(request.query) })
       return okList(records(rows, request))
@@ -127,10 +116,10 @@ export default async function followRoutes(fastify: FastifyInstance): Promise<vo
   )
 
   // The doctors on duty in the user's clinic, whom a patient's follow-ups may go to.
-  app.get('/v2/patients/follows/doctor', async (request) => okList(dutyDoctors.all(staffOf(request).dept_id)))
+  app.get('/v2/patients/follows/doctor', { schema: { response: { 200: FollowReplies.dutyDoctors } } }, async (request) => okList(dutyDoctors.all(staffOf(request).dept_id)))
 
   // The demo chain publishes no instruction videos for the patient app.
-  app.get('/v2/patients/follows/videos', { schema: { querystring: Type.Object({ page_size: Paging.page_size }) } }, async (request) => {
+  app.get('/v2/patients/follows/videos', { schema: { querystring: Type.Object({ page_size: Paging.page_size }), response: { 200: FollowReplies.videos } } }, async (request) => {
     staffOf(request)
     return okList([])
   })
@@ -141,6 +130,7 @@ export default async function followRoutes(fastify: FastifyInstance): Promise<vo
       schema: {
         querystring: Type.Object({ ...Paging, status: Type.Integer({ minimum: 1, maximum: 3 }) }),
         body: Type.Object({ search_content: Type.Optional(Type.String({ maxLength: 50 })) }),
+        response: { 200: FollowReplies.list },
       },
     },
     async (request) => {
@@ -158,7 +148,7 @@ export default async function followRoutes(fastify: FastifyInstance): Promise<vo
 
   app.put(
     '/v2/doctors/follows',
-    { schema: { body: Type.Object({ follow_id: FollowId, status: Type.Integer({ minimum: 1, maximum: 3 }) }) } },
+    { schema: { body: Type.Object({ follow_id: FollowId, status: Type.Integer({ minimum: 1, maximum: 3 }) }), response: { 200: FollowReplies.moved } } },
     async (request) => {
       const { follow_id, status } = request.body
       const row = one.get({ id: follow_id, ...own(staffOf(request)) }) as FollowRow | undefined
@@ -174,7 +164,7 @@ export default async function followRoutes(fastify: FastifyInstance): Promise<vo
 
   app.get(
     '/v2/doctors/follows/patient/app',
-    { schema: { querystring: Type.Object({ app_patient_uid: Type.String({ minLength: 1, maxLength: 64 }) }) } },
+    { schema: { querystring: Type.Object({ app_patient_uid: Type.String({ minLength: 1, maxLength: 64 }) }), response: { 200: FollowReplies.appPatient } } },
     async (request) => {
       const patient = appPatient.get(request.query.app_patient_uid, staffOf(request).dept_id)
       if (!patient) throw fail('患者不存在')

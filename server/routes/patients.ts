@@ -3,54 +3,19 @@
 import { areaList } from '@vant/area-data'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
+import { PatientBody, PatientListBody, PatientReplies, type PatientRecord } from '../../wire/patients'
 import { codeText, isCode } from '../codes'
-import { BlankOr, DateText, MobileNumber, PageNumber, PageSize, PersonName } from '../fields'
 import { denied, fail, ok, okList, staffOf, type Staff } from '../http'
 import { localDate, localDateTime } from '../time'
 
-/** Pages longer than this are refused: a page is what one screen shows. */
-const MAX_PAGE_SIZE = 50
 /** A search matching more patients than this walks the register in list order instead of sorting the matches. */
 const DENSE_MATCHES = 2000
 
 /** Birthdays lie at most this many years back. */
 const OLDEST_YEARS = 150
 
-export const PageFields = {
-  dept_id: Type.Integer({ minimum: 1 }),
-  page_size: PageSize(MAX_PAGE_SIZE),
-  page_num: PageNumber,
-}
-
-const FieldValue = Type.Union([Type.String(), Type.Number(), Type.Null()])
-const PatientBody = Type.Object({
-  dept_id: Type.Integer({ minimum: 1 }),
-  patient_name: BlankOr(PersonName),
-  patient_no: Type.Optional(FieldValue),
-  gender: FieldValue,
-  birthday: Type.Optional(BlankOr(DateText)),
-  age: Type.Optional(FieldValue),
-  weight: Type.Optional(FieldValue),
-  nation: Type.Optional(FieldValue),
-  job: Type.Optional(FieldValue),
-  education: Type.Optional(FieldValue),
-  charge_doctor_uid: Type.Optional(FieldValue),
-  follows_status: Type.Optional(FieldValue),
-  memo: Type.Optional(FieldValue),
-  phone: BlankOr(MobileNumber),
-  membership: FieldValue,
-  qq_num: Type.Optional(FieldValue),
-  wechat_num: Type.Optional(FieldValue),
-  // '' first: the validator would otherwise coerce '' into [''] for the list
-  area_code: Type.Optional(Type.Union([Type.Literal(''), Type.Array(Type.String())])),
-  address: Type.Optional(FieldValue),
-  doctor_uid: Type.Optional(FieldValue),
-  nurse_uid: Type.Optional(FieldValue),
-  customer_service_uid: Type.Optional(FieldValue),
-  consultant_uid: Type.Optional(FieldValue),
-})
-type PatientBody = Type.Static<typeof PatientBody>
+type PatientBody = Static<typeof PatientBody>
 
 /** The staff fields of a patient and the post each must hold. */
 const STAFF_FIELDS = { charge_doctor_uid: 2, doctor_uid: 2, nurse_uid: 4, customer_service_uid: 7, consultant_uid: 6 } as const
@@ -119,7 +84,7 @@ const JOINS = `LEFT JOIN users cr ON cr.id = p.creator_uid
   LEFT JOIN users co ON co.id = p.consultant_uid`
 
 /** The patient record on the wire: the row with the display texts of its codes (`_desc`). */
-function patientRecord(row: PatientRow): Record<string, unknown> {
+function patientRecord(row: PatientRow): PatientRecord {
   return {
     ...row,
     area_code: JSON.parse(row.area_code) as string[],
@@ -346,7 +311,9 @@ export default async function patientRoutes(fastify: FastifyInstance): Promise<v
     return id
   })
 
-  app.post('/v2/patients/list', { schema: { body: Type.Object({ ...PageFields, search_content: Type.Optional(Type.String()) }) } }, async (request) => {
+  app.post('/v2/patients/list', {
+    schema: { body: PatientListBody, response: { 200: PatientReplies.list } },
+  }, async (request) => {
     const staff = staffOf(request)
     const { page_size, page_num } = request.body
     const search = request.body.search_content?.trim() ?? ''
@@ -367,7 +334,11 @@ export default async function patientRoutes(fastify: FastifyInstance): Promise<v
   })
 
   app.get('/v2/patients/info/:id', {
-    schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), querystring: Type.Object({ dept_id: Type.Integer({ minimum: 1 }) }) },
+    schema: {
+      params: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+      querystring: Type.Object({ dept_id: Type.Integer({ minimum: 1 }) }),
+      response: { 200: PatientReplies.one },
+    },
   }, async (request) => {
     const staff = staffOf(request)
     const row = byId.get(request.params.id, ownDept(staff, request.query.dept_id)) as PatientRow | undefined
@@ -375,7 +346,7 @@ export default async function patientRoutes(fastify: FastifyInstance): Promise<v
     return ok({ info: patientRecord(row) })
   })
 
-  app.post('/v2/patients/create', { schema: { body: PatientBody } }, async (request) => {
+  app.post('/v2/patients/create', { schema: { body: PatientBody, response: { 200: PatientReplies.saved } } }, async (request) => {
     const staff = staffOf(request)
     ownDept(staff, request.body.dept_id)
     const now = new Date()
@@ -384,7 +355,7 @@ export default async function patientRoutes(fastify: FastifyInstance): Promise<v
   })
 
   app.put('/v2/patients/modify/:id', {
-    schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), body: PatientBody },
+    schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), body: PatientBody, response: { 200: PatientReplies.saved } },
   }, async (request) => {
     const staff = staffOf(request)
     const dept = ownDept(staff, request.body.dept_id)
@@ -404,6 +375,7 @@ export default async function patientRoutes(fastify: FastifyInstance): Promise<v
         post: Type.String({ pattern: '^\\d+(,\\d+)*$', maxLength: 50 }),
         subject_type: Type.Optional(Type.String({ pattern: '^[12]?$' })),
       }),
+      response: { 200: PatientReplies.deptUsers },
     },
   }, async (request) => {
     const staff = staffOf(request)

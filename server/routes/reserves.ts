@@ -3,44 +3,18 @@
 // user's own clinic.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
+import { ModifyReserveBody, ReserveBody, ReserveListBody, ReserveReplies, type BookingWindow, type ReserveRecord } from '../../wire/reserves'
 import { codeText, RESERVE_STATUS_TEXT } from '../codes'
-import { BlankOr, DateText } from '../fields'
 import { fail, ok, okList, staffOf, type Staff } from '../http'
 import { CANCELLED, refusedMove } from '../reserve-workflow'
 import { addDays, localDate, localDateTime } from '../time'
-import { ownDept, PageFields } from './patients'
+import { ownDept } from './patients'
 
 /** Days ahead that may be booked, today included as day 0. */
 export const BOOKING_DAYS = 60
 const PENDING = 1
 const MEMO_LIMIT = 100
-
-const FieldValue = Type.Union([Type.String(), Type.Number(), Type.Null()])
-const ReserveForm = {
-  patient_id: FieldValue,
-  subject_type: FieldValue,
-  medical_type: FieldValue,
-  item_id: FieldValue,
-  doctor_uid: FieldValue,
-  reserve_date: BlankOr(DateText),
-  reserve_time: FieldValue,
-  medical_memo: Type.Optional(FieldValue),
-}
-const ReserveBody = Type.Object({ dept_id: Type.Integer({ minimum: 1 }), ...ReserveForm })
-// A modification is either the whole form or a status change with, on cancellation, its reason.
-const ModifyBody = Type.Object({
-  dept_id: Type.Integer({ minimum: 1 }),
-  reserve_status: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
-  patient_id: Type.Optional(FieldValue),
-  subject_type: Type.Optional(FieldValue),
-  medical_type: Type.Optional(FieldValue),
-  item_id: Type.Optional(FieldValue),
-  doctor_uid: Type.Optional(FieldValue),
-  reserve_date: Type.Optional(BlankOr(DateText)),
-  reserve_time: Type.Optional(FieldValue),
-  medical_memo: Type.Optional(FieldValue),
-})
 
 interface ReserveRow {
   id: number
@@ -73,7 +47,7 @@ const JOINS = `JOIN patients p ON p.id = r.patient_id
   LEFT JOIN users cr ON cr.id = r.creator_uid`
 const ORDER = 'ORDER BY r.reserve_date DESC, r.reserve_time DESC, r.id DESC'
 
-function reserveRecord(row: ReserveRow): Record<string, unknown> {
+function reserveRecord(row: ReserveRow): ReserveRecord {
   return {
     ...row,
     creator: row.creator ?? '',
@@ -85,13 +59,6 @@ function reserveRecord(row: ReserveRow): Record<string, unknown> {
 
 const blank = (value: unknown): boolean => value === undefined || value === null || value === ''
 const wholeNumber = (value: unknown): number | null => (/^\d{1,12}$/.test(String(value ?? '').trim()) ? Number(value) : null)
-
-interface BookingWindow {
-  min_date: string
-  max_date: string
-  min_year: number
-  max_year: number
-}
 
 function bookingWindow(today: string): BookingWindow {
   const max = addDays(today, BOOKING_DAYS)
@@ -144,8 +111,8 @@ export default async function reserveRoutes(fastify: FastifyInstance): Promise<v
   )
 
   /** The form's fields checked as the form names them, or the first fault. */
-  function reserveInput(staff: Staff, body: Type.Static<typeof ModifyBody>, today: string): ReserveInput {
-    const required: [keyof typeof ReserveForm, string][] = [
+  function reserveInput(staff: Staff, body: Static<typeof ModifyReserveBody>, today: string): ReserveInput {
+    const required: [Exclude<keyof typeof ReserveBody.properties, 'dept_id'>, string][] = [
       ['patient_id', '患者'], ['subject_type', '预约科室'], ['medical_type', '就诊类型'], ['item_id', '治疗项目'],
       ['doctor_uid', '预约医生'], ['reserve_date', '预约日期'], ['reserve_time', '预约时间'],
     ]
@@ -176,7 +143,10 @@ export default async function reserveRoutes(fastify: FastifyInstance): Promise<v
   }
 
   app.post('/v2/reserve/list', {
-    schema: { body: Type.Object({ ...PageFields, reserve_status: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })) }) },
+    schema: {
+      body: ReserveListBody,
+      response: { 200: ReserveReplies.list },
+    },
   }, async (request) => {
     const staff = staffOf(request)
     const { page_size, page_num, reserve_status } = request.body
@@ -187,7 +157,11 @@ export default async function reserveRoutes(fastify: FastifyInstance): Promise<v
   })
 
   app.get('/v2/reserve/info/:id', {
-    schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), querystring: Type.Object({ dept_id: Type.Integer({ minimum: 1 }) }) },
+    schema: {
+      params: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+      querystring: Type.Object({ dept_id: Type.Integer({ minimum: 1 }) }),
+      response: { 200: ReserveReplies.one },
+    },
   }, async (request) => {
     const staff = staffOf(request)
     const row = byId.get(request.params.id, ownDept(staff, request.query.dept_id)) as ReserveRow | undefined
@@ -195,7 +169,7 @@ export default async function reserveRoutes(fastify: FastifyInstance): Promise<v
     return ok({ detail_info: reserveRecord(row) })
   })
 
-  app.post('/v2/reserve/create', { schema: { body: ReserveBody } }, async (request) => {
+  app.post('/v2/reserve/create', { schema: { body: ReserveBody, response: { 200: ReserveReplies.saved } } }, async (request) => {
     const staff = staffOf(request)
     const dept = ownDept(staff, request.body.dept_id)
     const now = new Date()
@@ -207,7 +181,7 @@ export default async function reserveRoutes(fastify: FastifyInstance): Promise<v
   })
 
   app.put('/v2/reserve/modify/:id', {
-    schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), body: ModifyBody },
+    schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), body: ModifyReserveBody, response: { 200: ReserveReplies.saved } },
   }, async (request) => {
     const staff = staffOf(request)
     const dept = ownDept(staff, request.body.dept_id)
@@ -237,10 +211,13 @@ export default async function reserveRoutes(fastify: FastifyInstance): Promise<v
     return ok({ id })
   })
 
-  app.get('/v1/patients/reserves/date', async () => ok(bookingWindow(localDate())))
+  app.get('/v1/patients/reserves/date', { schema: { response: { 200: ReserveReplies.window } } }, async () => ok(bookingWindow(localDate())))
 
   app.get('/v1/patients/reserves/items', {
-    schema: { querystring: Type.Object({ medical_type: Type.Integer({ minimum: 1, maximum: 2 }), subject_type: Type.Integer({ minimum: 1, maximum: 2 }) }) },
+    schema: {
+      querystring: Type.Object({ medical_type: Type.Integer({ minimum: 1, maximum: 2 }), subject_type: Type.Integer({ minimum: 1, maximum: 2 }) }),
+      response: { 200: ReserveReplies.items },
+    },
   }, async (request) => {
     const staff = staffOf(request)
     return okList(items.all(staff.company_id, request.query.medical_type, request.query.subject_type))
@@ -248,10 +225,10 @@ export default async function reserveRoutes(fastify: FastifyInstance): Promise<v
 
   // Reservations a colleague has from today on, not missed or cancelled.
   app.get('/v1/patients/reserves/users/count', {
-    schema: { querystring: Type.Object({ user_id: Type.Integer({ minimum: 1 }) }) },
+    schema: { querystring: Type.Object({ user_id: Type.Integer({ minimum: 1 }) }), response: { 200: ReserveReplies.count } },
   }, async (request) => {
     const staff = staffOf(request)
     if (!colleague.get(request.query.user_id, staff.dept_id)) throw fail('用户不存在')
-    return ok(upcomingCount.get(request.query.user_id, staff.dept_id, localDate()))
+    return ok(upcomingCount.get(request.query.user_id, staff.dept_id, localDate()) as { count: number })
   })
 }

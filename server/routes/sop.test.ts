@@ -4,11 +4,12 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { localDate } from '../time'
 import { ServiceClient, signedIn, startService, type Reply, type RunningService } from '../test-kit'
-import type { ProcessItem } from '../sop/process-items'
+import type { NodePostUsers, ProcessItem, PsopDetail, WorkItem } from '../../wire/sop'
+import { END_OF_FLOW } from '../../wire/sop-rules'
 import {
-  DELIVERED_WORK_TITLE, END_OF_FLOW, MSG_DELIVER_DONE, MSG_DELIVER_NOT_YOURS, MSG_DONE, MSG_NO_WORK, MSG_NOT_YOURS,
-  NEW_WORK_TITLE, WORK_LINK, type NodePostUsers, type PsopDetail, type WorkItem,
-} from './sop'
+  DELIVERED_WORK_TITLE, MSG_DELIVER_DONE, MSG_DELIVER_NOT_YOURS, MSG_DONE, MSG_NOT_YOURS, NEW_WORK_TITLE, WORK_LINK,
+} from '../sop/commit'
+import { MSG_NO_WORK } from '../sop/queries'
 
 const DOCTOR = '13800000002'
 const OTHER_DOCTOR = '13800000012'

@@ -15,10 +15,29 @@ beforeEach(async () => {
 afterEach(() => service.close())
 
 describe('control route', () => {
-  it('answers only requests from this machine', async () => {
-    const request = { method: 'GET' as const, url: '/control/patient/messages?app_uid=P1001' }
-    expect((await service.app.inject({ ...request, remoteAddress: '192.168.1.20' })).statusCode).toBe(403)
-    expect((await service.app.inject({ ...request, remoteAddress: '127.0.0.1' })).statusCode).toBe(200)
+  it.each<[string, string, Record<string, string>, number]>([
+    ['another machine', '192.168.1.20', {}, 403],
+    ['this machine', '127.0.0.1', {}, 200],
+    ['this machine by IPv6', '::1', { host: '[::1]:8080' }, 200],
+    ['this machine by name', '127.0.0.1', { host: 'localhost:8080' }, 200],
+    ['a page of this origin', '127.0.0.1', { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' }, 200],
+    ['a page that rebound its name to this machine', '127.0.0.1', { host: 'evil.example:8080' }, 403],
+    ['a page of another site', '127.0.0.1', { host: '127.0.0.1:8080', origin: 'http://evil.example' }, 403],
+    ['a page of another local origin', '127.0.0.1', { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:5173' }, 403],
+  ])('from %s answers %i', async (_, remoteAddress, headers, status) => {
+    const request = { method: 'GET' as const, url: '/control/patient/messages?app_uid=P1001', remoteAddress, headers }
+    expect((await service.app.inject(request)).statusCode).toBe(status)
+  })
+
+  it('behind a proxy on this machine, answers the proxy’s own requests only, not the clients it forwards', async () => {
+    const proxied = await startService({ trustProxy: ['127.0.0.1'] })
+    try {
+      const request = { method: 'GET' as const, url: '/control/patient/messages?app_uid=P1001', remoteAddress: '127.0.0.1' }
+      expect((await proxied.app.inject({ ...request, headers: { 'x-forwarded-for': '203.0.113.5' } })).statusCode).toBe(403)
+      expect((await proxied.app.inject(request)).statusCode).toBe(200)
+    } finally {
+      await proxied.close()
+    }
   })
 
   it('is not there unless the setting turns it on', async () => {

@@ -1,17 +1,36 @@
 // The patient simulator's control route: what the patient app would do, for demos and tests. It is
-// registered only when VELMORA_SIMULATOR is on, and then answers requests from this machine only
-// (the socket's own address; no header is trusted).
-import type { FastifyInstance } from 'fastify'
+// registered only when VELMORA_SIMULATOR is on, and then answers requests from this machine only:
+// the connection's address (and, behind a trusted proxy, the forwarded client) is a loopback one,
+// the `Host` names this machine (a page that rebinds its own name to 127.0.0.1 sends its own), and
+// a page that sends an `Origin` is a page of this very origin.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { sendStoredFile } from '../files'
 import { envelope, fail, ok, okList } from '../http'
+import { isLoopback } from '../settings'
 import { submitFollowUp } from './follow-up'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
+function fromThisMachine(request: FastifyRequest): boolean {
+  if (!LOOPBACK.has(request.socket.remoteAddress ?? '') || !LOOPBACK.has(request.ip)) return false
+  let host: string
+  try {
+    host = new URL(`http://${request.headers.host ?? ''}`).hostname
+  } catch {
+    return false
+  }
+  const origin = request.headers.origin
+  return isLoopback(host) && (origin === undefined || origin === `http://${request.headers.host}`)
+}
+
 /** The patient's messages waiting for the receiver reached the service's bound; this one was not kept. */
 export const BACKLOG_FULL = '接收人待收的消息过多，本条未送达'
+
+/** The notification of a new remote follow-up, which leads to the follow-up list. */
+export const NEW_FOLLOW_UP = '您有新的远程复诊'
+export const FOLLOWS_LINK = 'REMOTE_FOLLOWS'
 
 const PatientMessageBody = Type.Object({
   patient_id: Type.Integer({ minimum: 1 }),
@@ -38,10 +57,11 @@ export default async function controlRoute(app: FastifyInstance): Promise<void> 
     const control = scope.withTypeProvider<TypeBoxTypeProvider>()
     const q = {
       patient: app.db.prepare('SELECT doctor_uid, charge_doctor_uid FROM patients WHERE id = ?'),
+      patientName: app.db.prepare('SELECT patient_name FROM patients WHERE id = ?'),
       inbox: app.db.prepare('SELECT id, patient_id, from_user_id, chat_data, create_time FROM patient_inbox WHERE app_uid = ? ORDER BY id'),
     }
     control.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+      if (!fromThisMachine(request)) {
         return reply.code(403).send(envelope(403, '仅限本机访问'))
       }
     })
@@ -69,7 +89,18 @@ export default async function controlRoute(app: FastifyInstance): Promise<void> 
     control.post(
       '/control/patient/follow-up',
       { schema: { body: FollowUpBody } },
-      async (request) => ok(submitFollowUp(app.db, request.body)),
+      async (request) => {
+        const submitted = submitFollowUp(app.db, request.body)
+        // the doctor hears of it like of any news: on the socket, or pushed to the phone
+        const { patient_name } = q.patientName.get(request.body.patient_id) as { patient_name: string }
+        app.chat.notify(submitted.doctor_uid, {
+          title: NEW_FOLLOW_UP,
+          items: [{ label: '患者', value: patient_name }, { label: '牙套', value: `第${submitted.braces_step}副` }],
+          link_type: FOLLOWS_LINK,
+          link_id: submitted.id,
+        })
+        return ok(submitted)
+      },
     )
 
     // A file staff sent to a patient (a chat picture or voice), as the patient app would load it.

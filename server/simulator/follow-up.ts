@@ -21,8 +21,8 @@ export interface SubmittedFollowUp {
 }
 
 export function submitFollowUp(db: DB, input: FollowUpInput, now: Date = new Date()): SubmittedFollowUp {
-  const patient = db.prepare('SELECT id, doctor_uid FROM patients WHERE id = ?').get(input.patient_id) as
-    | { id: number; doctor_uid: number | null }
+  const patient = db.prepare('SELECT id, doctor_uid, dept_id FROM patients WHERE id = ?').get(input.patient_id) as
+    | { id: number; doctor_uid: number | null; dept_id: number }
     | undefined
   if (!patient) throw fail('患者不存在')
   if (!patient.doctor_uid) throw fail('患者没有责任医生')
@@ -34,7 +34,7 @@ export function submitFollowUp(db: DB, input: FollowUpInput, now: Date = new Dat
 
   const label = `P${patient.id} STEP ${step}`
   const photo = (kind: PictureKind): string =>
-    storeFile(db, { content: drawPicture(kind, patient.id + step, label), mime: 'image/png', originalName: `${kind}.png` }, now)
+    storeFile(db, { content: drawPicture(kind, patient.id + step, label), mime: 'image/png', originalName: `${kind}.png`, clinicId: patient.dept_id }, now)
   const photos = (...kinds: PictureKind[]): string => JSON.stringify(kinds.map(photo))
   const createTime = localDateTime(now)
 

@@ -1,6 +1,9 @@
 // Process items of an output option: the empty form the service hands out, and the check of what a
 // commit sends back. The service trusts only the values: captions, kinds and choices come from the
-// node's own definition, so a commit can never rename or add items.
+// node's own definition, so a commit can never rename or add items. The rule for a complete item is
+// the client's own (wire/sop-rules).
+import type { ProcessItem } from '../../wire/sop'
+import { missingItemMessage } from '../../wire/sop-rules'
 
 export type ItemType = 'text' | 'image' | 'radio' | 'checkbox' | 'checkall'
 
@@ -8,19 +11,6 @@ export type ItemType = 'text' | 'image' | 'radio' | 'checkbox' | 'checkall'
 const TEXT_MAX = 100
 /** Most pictures an "image" item takes. */
 const IMAGES_MAX = 6
-
-/** A process item on the wire: as defined, with `value` filled in (or empty, as handed out). */
-export interface ProcessItem {
-  title: string
-  typeDesc: string
-  type: ItemType
-  /** 1 must be completed before the commit. */
-  required: number
-  /** The choices of the three choice kinds, in display order. */
-  items: string[]
-  /** "text": the text; "image": picture paths; choice kinds: one 0/1 flag per choice. */
-  value: string | string[] | number[]
-}
 
 /** An item's definition as the database keeps it (choices as JSON text). */
 export interface ItemDefinition {
@@ -42,23 +32,6 @@ export type CheckedItems = { ok: true; items: ProcessItem[] } | { ok: false; msg
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** The message of an incomplete required item, as the client words it; null when complete. */
-function missingMessage(item: ProcessItem): string | null {
-  if (item.required !== 1) return null
-  const flags = item.value as number[]
-  switch (item.type) {
-    case 'text':
-      return item.value === '' ? '请输入' + item.title : null
-    case 'image':
-      return item.value.length === 0 ? '请上传' + item.title : null
-    case 'radio':
-    case 'checkbox':
-      return flags.includes(1) ? null : '请完成勾选：' + item.title
-    case 'checkall':
-      return flags.every((flag) => flag === 1) ? null : '请完成勾选：' + item.title + '(全选)'
-  }
-}
 
 type ReadValue = { value: ProcessItem['value'] } | { msg: string }
 
@@ -103,7 +76,7 @@ export function checkFilledItems(definitions: readonly ItemDefinition[], text: s
     items.push({ ...item, value: read.value })
   }
   for (const item of items) {
-    const missing = missingMessage(item)
+    const missing = missingItemMessage(item)
     if (missing) return { ok: false, msg: missing }
   }
   return { ok: true, items }

@@ -6,7 +6,7 @@ import type { WebSocket } from 'ws'
 import { signedIn, startService, type RunningService } from '../test-kit'
 import type { Settings } from '../settings'
 import { PAGE_SIZE } from './delivery'
-import type { InboundFrame, MessageRecord } from './frames'
+import type { InboundFrame, MessageRecord } from '../../wire/chat'
 import { chatFrame, heldKey, openPeer, toColleague, type Peer } from './test-peer'
 
 let service: RunningService

@@ -1,65 +1,7 @@
 // Socket frames: what a client may send (read defensively; anything off-shape is dropped) and the
-// inbound frames the service writes. Member order is the wire order the client expects.
-
-export const CONTACT_PATIENT = 1
-export const CONTACT_STAFF = 2
-export const GROUP_PATIENT = 1
-export const GROUP_STAFF = 2
-export const GROUP_CHAT = 3
-export const GROUP_NOTIFICATIONS = 9
-export const MSG_TEXT = 1
-export const MSG_PICTURE = 2
-export const MSG_VOICE = 3
-
-export interface ChatGroup {
-  from_type: number
-  from_id: number
-  group_type: number
-  group_id: number
-  to_type: number
-  to_id: number | string
-  group_name?: string
-}
-
-export interface MessageRecord {
-  type: number
-  dataid: number
-  id: number
-  msg: string
-  url: string
-  time: number | string
-  create_time: string
-}
-
-export interface NotificationItem {
-  label: string
-  value: string
-}
-
-export interface NotificationRecord {
-  title: string
-  unit: string
-  items: NotificationItem[]
-  link_type: string
-  link_id: number | null
-  create_time: string
-}
-
-export interface InboundFrame {
-  type: 'chat'
-  cid: string
-  data: { chat_group: ChatGroup; chat_data: MessageRecord | NotificationRecord }
-}
-
-/**
- * The answer on the sender's socket to each chat frame the service stored or refused: the frame's
- * `dataid` as the client wrote it, and whether it was taken. Clients drop frame types they do not know.
- */
-export interface ReceiptFrame {
-  type: 'receipt'
-  dataid: number
-  taken: boolean
-}
+// inbound frames the service writes (wire/chat). Member order is the wire order the client expects.
+import type { ChatGroup, InboundFrame, MessageRecord, NotificationRecord, ReceiptFrame } from '../../wire/chat'
+import { CONTACT_PATIENT, CONTACT_STAFF, GROUP_CHAT, MSG_PICTURE, MSG_TEXT, MSG_VOICE } from '../../wire/chat-codes'
 
 /** A chat message as a client asked to send it; sender and time are the service's business. */
 export interface OutboundChat {

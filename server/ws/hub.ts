@@ -7,30 +7,16 @@ import type { Statement } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { DB } from '../db'
-import { FILES_PREFIX } from '../files'
+import { FILES_PREFIX } from '../file-names'
+import { shareFileWithUsers } from '../file-clinics'
+import { PatientMessageBounds, type PatientMessageSettings } from '../limits/patient-messages'
 import type { Staff } from '../http'
 import type { Settings } from '../settings'
 import { localDateTime } from '../time'
 import { Delivery } from './delivery'
-import {
-  CONTACT_PATIENT,
-  CONTACT_STAFF,
-  GROUP_CHAT,
-  GROUP_NOTIFICATIONS,
-  GROUP_PATIENT,
-  GROUP_STAFF,
-  inboundFrame,
-  MSG_PICTURE,
-  MSG_TEXT,
-  parseClientFrame,
-  receiptFrame,
-  type ChatGroup,
-  type InboundFrame,
-  type MessageRecord,
-  type NotificationItem,
-  type NotificationRecord,
-  type OutboundChat,
-} from './frames'
+import type { ChatGroup, InboundFrame, MessageRecord, NotificationItem, NotificationRecord } from '../../wire/chat'
+import { CONTACT_PATIENT, CONTACT_STAFF, GROUP_CHAT, GROUP_NOTIFICATIONS, GROUP_PATIENT, GROUP_STAFF, MSG_PICTURE, MSG_TEXT } from '../../wire/chat-codes'
+import { inboundFrame, parseClientFrame, receiptFrame, type OutboundChat } from './frames'
 import { ownFileName } from './media'
 import { ChatOutbox, senderKey, SYSTEM_SENDER } from './outbox'
 
@@ -48,7 +34,7 @@ export interface Connection {
   origin: string
 }
 
-export type DeliverySettings = Pick<Settings, 'socketPingSeconds' | 'chatBacklogPerSender'>
+export type DeliverySettings = Pick<Settings, 'socketPingSeconds' | 'chatBacklogPerSender'> & PatientMessageSettings
 
 export interface NotificationInput {
   title: string
@@ -77,8 +63,11 @@ const PATIENT_SELECT = 'SELECT p.id, p.patient_name, p.app_uid, d.company_id FRO
 export class ChatHub {
   private readonly online = new Map<number, Map<Connection, Delivery>>()
   private readonly outbox: ChatOutbox
+  private readonly patientMessages: PatientMessageBounds
   /** Sender and receiver pairs whose refusal was logged, until a frame of theirs is taken again. */
   private readonly refusing = new Set<string>()
+  /** Told of every frame kept for a user none of whose connections reads (the push to their phones). */
+  private unread: ((userId: number, frame: string) => void) | null = null
   /** The last `dataid` given to a patient's message: the client files one sender's equal dataids once. */
   private lastPatientDataid = 0
   private readonly statements: {
@@ -93,12 +82,13 @@ export class ChatHub {
   }
 
   constructor(
-    db: DB,
+    private readonly db: DB,
     private readonly settings: DeliverySettings,
     private readonly log: FastifyBaseLogger | null = null,
     private readonly clock: () => Date = () => new Date(),
   ) {
     this.outbox = new ChatOutbox(db, settings.chatBacklogPerSender)
+    this.patientMessages = new PatientMessageBounds(db, settings, log)
     this.statements = {
       groupName: db.prepare('SELECT name FROM chat_groups WHERE id = ?'),
       groupMembers: db.prepare('SELECT user_id FROM chat_group_members WHERE group_id = ? ORDER BY user_id'),
@@ -147,6 +137,11 @@ export class ChatHub {
     }
   }
 
+  /** How many connections the user holds open. */
+  connectionsOf(userId: number): number {
+    return this.online.get(userId)?.size ?? 0
+  }
+
   isOnline(userId: number): boolean {
     return this.online.has(userId)
   }
@@ -156,6 +151,11 @@ export class ChatHub {
     const now = performance.now()
     for (const delivery of this.online.get(userId)?.values() ?? []) if (delivery.reading(now)) return true
     return false
+  }
+
+  /** `listener` hears of every frame kept for a user who is not reading when it comes. */
+  onUnreadFrame(listener: (userId: number, frame: string) => void): void {
+    this.unread = listener
   }
 
   /**
@@ -195,8 +195,14 @@ export class ChatHub {
     return this.staffToPatient(sender, chat, record)
   }
 
+  /** A picture or voice the sender may send to these colleagues may be read in their clinics. */
+  private shareFile(record: MessageRecord, receivers: number[]): void {
+    if (record.type !== MSG_TEXT) shareFileWithUsers(this.db, record.url.slice(FILES_PREFIX.length), receivers)
+  }
+
   private staffToStaff(sender: Staff, receiverId: number, record: MessageRecord): boolean {
     if (receiverId === sender.id || !this.isStaffOf(receiverId, sender.company_id)) return false
+    this.shareFile(record, [receiverId])
     const group: ChatGroup = {
       from_type: CONTACT_STAFF,
       from_id: sender.id,
@@ -214,6 +220,7 @@ export class ChatHub {
     const chat = this.statements.groupName.get(groupId)
     const members = this.groupMembers(groupId)
     if (!chat || !members.includes(sender.id)) return false
+    this.shareFile(record, members)
     const group: ChatGroup = {
       from_type: CONTACT_STAFF,
       from_id: sender.id,
@@ -233,7 +240,10 @@ export class ChatHub {
     // the patients of the sender's own clinic, as the contact list has them
     const patient = this.statements.clinicPatient.get(chat.toId, sender.dept_id)
     if (!patient) return false
-    this.statements.patientInbox.run(chat.toId, patient.id, sender.id, JSON.stringify(record), record.create_time)
+    const data = JSON.stringify(record)
+    if (!this.patientMessages.admits(sender.id, patient.id, data, this.clock())) return false
+    this.statements.patientInbox.run(chat.toId, patient.id, sender.id, data, record.create_time)
+    this.patientMessages.kept(sender.id, data)
     return true
   }
 
@@ -308,7 +318,8 @@ export class ChatHub {
    */
   private deliver(userId: number, sender: string, frame: string): boolean {
     const pair = `${sender}>${userId}`
-    if (!this.isReading(userId) && this.outbox.full(userId, sender)) {
+    const reading = this.isReading(userId)
+    if (!reading && this.outbox.full(userId, sender)) {
       if (!this.refusing.has(pair)) {
         this.refusing.add(pair)
         this.log?.warn({ receiver: userId, sender, bound: this.settings.chatBacklogPerSender }, 'chat frame refused: the sender has too many frames waiting for this receiver')
@@ -318,6 +329,7 @@ export class ChatHub {
     this.outbox.add(userId, sender, frame, localDateTime(this.clock()))
     this.refusing.delete(pair)
     for (const delivery of this.online.get(userId)?.values() ?? []) delivery.wake()
+    if (!reading) this.unread?.(userId, frame)
     return true
   }
 }

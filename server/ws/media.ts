@@ -1,6 +1,6 @@
 // Picture and voice addresses a chat frame may carry: this service's stored files and nothing else
 // (no other host, no script address, no path outside the files).
-import { FILES_PREFIX, STORED_NAME } from '../files'
+import { FILES_PREFIX, STORED_NAME } from '../file-names'
 
 /** The stored name the address points to, read against the service's own origin; null for any other address. */
 export function ownFileName(url: string, origin: string): string | null {

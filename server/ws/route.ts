@@ -49,6 +49,8 @@ export default async function socketRoute(app: FastifyInstance): Promise<void> {
     if (session.state === 'superseded') return refuse(reply, 412)
     if (session.state !== 'valid') return refuse(reply, 401)
     if (session.staff.id !== Number(query.id)) return refuse(reply, 403)
+    // one account holds a few phones and tabs, not a flood of sockets
+    if (app.chat.connectionsOf(session.staff.id) >= app.settings.socketsPerUser) return refuse(reply, 429)
     request[HANDSHAKE_SESSION] = session
   })
 

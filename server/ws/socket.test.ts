@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { sendAsPatient, ServiceClient, signedIn, startService, type RunningService } from '../test-kit'
-import type { InboundFrame, MessageRecord } from './frames'
+import type { InboundFrame, MessageRecord } from '../../wire/chat'
 import { chatFrame, openPeer, patiently, toColleague, type Peer } from './test-peer'
 
 const DEV_ORIGIN = 'http://127.0.0.1:5173'

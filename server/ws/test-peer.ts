@@ -5,7 +5,9 @@ import type { Socket } from 'node:net'
 import { vi } from 'vitest'
 import WebSocket from 'ws'
 import type { ServiceClient } from '../test-kit'
-import type { InboundFrame, MessageRecord, ReceiptFrame } from './frames'
+import { Type } from 'typebox'
+import { Value } from 'typebox/value'
+import { InboundFrame, ReceiptFrame, type MessageRecord } from '../../wire/chat'
 
 /** How long a socket test waits for what it expects: long enough for a busy machine. */
 export const patiently = { timeout: 5000, interval: 10 }
@@ -64,7 +66,9 @@ export function openPeer(client: ServiceClient, userId: number, options: PeerOpt
       closed: new Promise<number>((done) => socket.on('close', (code) => done(code))),
     }
     socket.on('message', (data) => {
-      const frame = JSON.parse(data.toString()) as InboundFrame | ReceiptFrame
+      const frame: unknown = JSON.parse(data.toString())
+      // every frame the service writes keeps the wire contract; a stray one fails the test run
+      if (!Value.Check(WireFrame, frame)) throw new Error(`a frame off the wire contract: ${data.toString()}`)
       if (frame.type === 'receipt') return void peer.receipts.push(frame)
       peer.frames.push(frame)
       peer.onFrame?.(frame, peer.frames.length)
@@ -74,6 +78,8 @@ export function openPeer(client: ServiceClient, userId: number, options: PeerOpt
     socket.on('error', reject)
   })
 }
+
+const WireFrame = Type.Union([InboundFrame, ReceiptFrame])
 
 /** The client's rule for a frame it already holds: same conversation, sender and `dataid`. */
 export function heldKey(frame: InboundFrame): string {

@@ -84,12 +84,26 @@ it('changePassword asks a key pair under a sign code and encrypts both passwords
   expect([decrypt(sent.old_pwd), decrypt(sent.new_pwd)]).toEqual(['old123' + NOW_SECONDS, 'new4567' + NOW_SECONDS])
 })
 
-it('logout ends the local session without a request and opens sign-in', () => {
-  setUserInfo({ id: 7 })
-  logout(7)
-  expect(fake.requests).toEqual([])
-  expect(storedUser()).toEqual({})
-  expect(fake.routerCalls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
+describe('logout', () => {
+  it.each([
+    ['the service ends the session', { statusCode: 200, data: { code: 0, msg: '成功', data: {} } }],
+    ['the session had already ended there', { statusCode: 401, data: { code: 401, msg: '登录状态已过期，请重新登录', data: {} } }],
+    ['the service cannot be reached', { errMsg: 'request:fail timeout' }],
+  ])('asks the service first, then ends the local session and opens sign-in, without a message: %s', async (_, reply) => {
+    setUserInfo({ id: 7 })
+    fake.respond = () => {
+      // the session is still stored while the service is asked
+      expect(storedUser()).toEqual({ id: 7 })
+      return reply
+    }
+    await logout(7)
+    expect(fake.requests.map((req) => [req.method, req.url.split('?')[0], req.timeout])).toEqual([['POST', expect.stringMatching(/\/v2\/users\/logout$/), 5000]])
+    expect(storedUser()).toEqual({})
+    expect(fake.routerCalls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
+    vi.advanceTimersByTime(5000)
+    expect(fake.toasts).toEqual([])
+    expect(fake.routerCalls).toHaveLength(1)
+  })
 })
 
 describe('getTempKey', () => {

@@ -102,10 +102,11 @@ function encryptWithTimestamp(texts: string[], { key1, key2 }: TempKey, timestam
  */
 export async function login(body: LoginBody): Promise<Outcome<LoginReply>> {
   let sent = body
+  const pair = body.login_type === 'PASSWORD' ? await getTempKey(body.app_id, body.account) : null
+  if (pair && !pair.ok) return pair
+  // read once the key pair's reply has set the service's clock: the service checks it
   const timestamp = epochSeconds()
-  if (body.login_type === 'PASSWORD') {
-    const pair = await getTempKey(body.app_id, body.account)
-    if (!pair.ok) return pair
+  if (pair) {
     const [password] = encryptWithTimestamp([body.password ?? ''], pair.data, timestamp) ?? []
     if (password === undefined) return unusableKey
     // the key pair stays on the phone; only the cipher text travels
@@ -123,7 +124,7 @@ export function getUserInfo(id: number | string) {
  * Changes the password: a temporary key pair named by a sign code, then both passwords encrypted
  * under it. A form error (`formErrorOf`) carries the message for the form.
  */
-export async function changePassword(userId: number, oldPassword: string, newPassword: string): Promise<Outcome<unknown>> {
+export async function changePassword(userId: number, oldPassword: string, newPassword: string, idempotencyKey?: string): Promise<Outcome<unknown>> {
   // the sign code names this key pair: the change sends it back
   const signCode = String(epochSeconds())
   const pair = await getTempKey(signCode, String(userId))
@@ -137,11 +138,25 @@ export async function changePassword(userId: number, oldPassword: string, newPas
     method: Method.PUT,
     data: { sign_code: signCode, old_pwd, new_pwd },
     header: { Timestamp: String(timestamp) },
+    idempotencyKey,
   })
   return decoded(request, anything, 'changePassword')
 }
 
-/** Sign-out sends nothing: the local session ends and the sign-in screen opens. */
-export function logout(_id?: number | string): void {
+/** How long sign-out waits for the service before it ends the session on the phone alone. */
+const SIGN_OUT_TIMEOUT = 5000
+
+/**
+ * Signs out: first the service ends the session (its token, cookie and socket, so a copy of them is
+ * no use), then the local session ends and the sign-in screen opens. When the service cannot be
+ * reached the phone signs out all the same; the service's session then ends at its expiry.
+ */
+export async function logout(_id?: number | string): Promise<void> {
+  await http.request({ url: '/v2/users/logout', method: Method.POST, data: {}, timeout: SIGN_OUT_TIMEOUT, quiet: true })
+  cleanStorage()
+}
+
+/** After a password change the service has already ended every session of the account: only the phone's own steps remain. */
+export function logoutLocally(): void {
   cleanStorage()
 }

@@ -1,6 +1,7 @@
 import { http, Method, type Envelope } from '@/utils/request'
 import { checked, listOf } from './decode'
 import { decoded, type Outcome } from './reply'
+import type * as Wire from '@wire/chat'
 
 // The chat contacts and the chat files of the service, and the chat records it sends (in replies
 // and socket frames).
@@ -22,21 +23,10 @@ export interface ContactRecord {
   patient_no?: string
 }
 
-/** The `chat_data` of a chat frame and of a stored row (group types 1, 2, 3). */
-export interface MessageRecord {
-  type: number
-  /** The sender's clock at creation, ms since the epoch. */
-  dataid: number
-  /** 1 written by this user, 2 received. */
-  id: number
-  msg: string
-  url: string
-  /** Voice duration in seconds; "" for the other types. */
-  time: number | string
-  /** Own messages only. */
+/** The `chat_data` of a chat frame and of a stored row (group types 1, 2, 3), as the phone keeps it. */
+export type MessageRecord = Wire.MessageRecord & {
+  /** Own messages only: the delivery status. */
   status?: number
-  /** "YYYY-MM-DD hh:mm:ss", local time. */
-  create_time: string
 }
 
 /** The `chat_data` of a frame of group type 9. */
@@ -50,17 +40,7 @@ export interface NotificationRecord {
   id: number
 }
 
-/** Addressing of a message (`chat_group`). */
-export interface ChatGroup {
-  from_type: number
-  from_id: number
-  group_type: number
-  group_id: number
-  to_type: number
-  to_id: number | string
-  /** Inbound only: the name of a conversation record that does not exist yet. */
-  group_name?: string
-}
+export type ChatGroup = Wire.ChatGroup
 
 /** A row of a history: the message with its addressing. */
 export interface StoredRow {

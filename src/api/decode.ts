@@ -31,6 +31,8 @@ export const finiteNumber: Decoder<number> = (raw, path) => (typeof raw === 'num
 export const textOrNumber: Decoder<string | number> = (raw, path) =>
   typeof raw === 'string' ? raw : finiteNumber(raw, path)
 
+export const truth: Decoder<boolean> = (raw, path) => (typeof raw === 'boolean' ? raw : fail(path))
+
 /** Anything: the payload of an operation whose reply carries nothing the caller reads. */
 export const anything: Decoder<unknown> = (raw) => raw
 

@@ -60,8 +60,8 @@ export function doctorGetFollowsList(status: number, pageNum: number, pageSize: 
 }
 
 /** Moves a follow-up on: 2 after the doctor's first message in its conversation, 3 when finished. */
-export function doctorModifyFollowsStatus(followsId: number, status: number): Promise<Outcome<unknown>> {
-  const request = http.request({ url: '/v2/doctors/follows', method: Method.PUT, data: { follow_id: followsId, status } })
+export function doctorModifyFollowsStatus(followsId: number, status: number, idempotencyKey?: string): Promise<Outcome<unknown>> {
+  const request = http.request({ url: '/v2/doctors/follows', method: Method.PUT, data: { follow_id: followsId, status }, idempotencyKey })
   return decoded(request, anything, 'doctorModifyFollowsStatus')
 }
 

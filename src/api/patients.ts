@@ -81,12 +81,15 @@ export type FormBody = Record<string, unknown>
 // ids may come from a route query: each stays one path segment or query value whatever it holds
 const segment = (value: number | string) => encodeURIComponent(value)
 
-export function createPatient(body: FormBody): Promise<Outcome<unknown>> {
-  return decoded(http.request({ url: '/v2/patients/create', method: Method.POST, data: body }), done, 'createPatient')
+// A write takes the key of its save (utils/write-key), so that a retry is carried out once.
+
+export function createPatient(body: FormBody, idempotencyKey?: string): Promise<Outcome<unknown>> {
+  return decoded(http.request({ url: '/v2/patients/create', method: Method.POST, data: body, idempotencyKey }), done, 'createPatient')
 }
 
-export function modifyePatient(patientId: number | string, body: FormBody): Promise<Outcome<unknown>> {
-  return decoded(http.request({ url: '/v2/patients/modify/' + segment(patientId), method: Method.PUT, data: body }), done, 'modifyePatient')
+export function modifyePatient(patientId: number | string, body: FormBody, idempotencyKey?: string): Promise<Outcome<unknown>> {
+  const request = http.request({ url: '/v2/patients/modify/' + segment(patientId), method: Method.PUT, data: body, idempotencyKey })
+  return decoded(request, done, 'modifyePatient')
 }
 
 export function searchPatientList(body: PageBody & { search_content?: string }): Promise<Outcome<PatientRecord[]>> {
@@ -104,13 +107,14 @@ export function searchDeptUsers(deptId: number, post: number | string, subjectTy
   return decoded(request, listOf(deptUser), 'searchDeptUsers')
 }
 
-export function createReserve(body: FormBody): Promise<Outcome<unknown>> {
-  return decoded(http.request({ url: '/v2/reserve/create', method: Method.POST, data: body }), done, 'createReserve')
+export function createReserve(body: FormBody, idempotencyKey?: string): Promise<Outcome<unknown>> {
+  return decoded(http.request({ url: '/v2/reserve/create', method: Method.POST, data: body, idempotencyKey }), done, 'createReserve')
 }
 
 /** The form's fields, or a status change: `dept_id`, `reserve_status` and, on cancellation, `medical_memo`. */
-export function modifyeReserve(reserveId: number | string, body: FormBody): Promise<Outcome<unknown>> {
-  return decoded(http.request({ url: '/v2/reserve/modify/' + segment(reserveId), method: Method.PUT, data: body }), done, 'modifyeReserve')
+export function modifyeReserve(reserveId: number | string, body: FormBody, idempotencyKey?: string): Promise<Outcome<unknown>> {
+  const request = http.request({ url: '/v2/reserve/modify/' + segment(reserveId), method: Method.PUT, data: body, idempotencyKey })
+  return decoded(request, done, 'modifyeReserve')
 }
 
 export function searchReserveInfo(deptId: number, reserveId: number | string): Promise<Outcome<ReserveRecord>> {

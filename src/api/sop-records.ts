@@ -1,113 +1,25 @@
 // The SOP records as the service sends them, read defensively: a field of the wrong kind reads as
 // empty, a list entry that is no record is dropped, and a process item's value always has the shape
-// of its kind, so the screens never meet a reply they cannot draw.
+// of its kind, so the screens never meet a reply they cannot draw. The records are wire/sop's, as
+// types only; what the readers fill in where the service sent nothing is typed here.
+
+import type * as Wire from '@wire/sop'
+import type { CommitRecord, NodePostUsers, NodeUser, OutputOption, ProcessItem } from '@wire/sop'
+import { END_OF_FLOW, WHOLE_POST } from '@wire/sop-rules'
+
+export { END_OF_FLOW, PsopStatus, WHOLE_POST } from '@wire/sop-rules'
+export type { CommitRecord, NodePostUsers, NodeUser, OutputOption, ProcessItem }
 
 export type ItemType = 'text' | 'image' | 'radio' | 'checkbox' | 'checkall'
 const CHOICE_TYPES: readonly ItemType[] = ['radio', 'checkbox', 'checkall']
 
-/** The `target` of an option that ends the flow. */
-export const END_OF_FLOW = -110
-/** The `user_id` of a PSOP open to every user of its post. */
-export const WHOLE_POST = -1
+/** What the previous step left, every text read ('' when the service sent none). */
+export type InputInfo = Required<Omit<Wire.InputInfo, 'input_items'>> & Pick<Wire.InputInfo, 'input_items'>
 
-/** 1 finished, 2 waiting to be processed. */
-export const PsopStatus = { FINISHED: 1, WAITING: 2 } as const
+export type PsopDetail = Omit<Wire.PsopDetail, 'input_info'> & { input_info: InputInfo }
 
-/** What must or may be filled in under an option. An item of an unknown kind is kept and never checked. */
-export interface ProcessItem {
-  title: string
-  typeDesc: string
-  type: string
-  /** 1 must be completed before the commit. */
-  required: number
-  /** The choices of the choice kinds, in display order. */
-  items: string[]
-  /** "text": the text; "image": picture paths; choice kinds: one 0/1 flag per choice. */
-  value: string | string[] | number[]
-}
-
-export interface OutputOption {
-  label: string
-  /** The next node's id; END_OF_FLOW ends the flow. */
-  target: number
-  items: ProcessItem[]
-}
-
-export interface InputInfo {
-  parent_name: string
-  deliver_user: string
-  deliver_post: string
-  input_post: string
-  input_user: string
-  input: string
-  /** Absent when the service sent none. */
-  input_items?: ProcessItem[]
-}
-
-export interface PsopDetail {
-  flow_id: number
-  node_name: string
-  status: number
-  status_desc: string
-  patient_id: number
-  patient_name: string
-  patient_no: string
-  reserve_id: number
-  doctor_name: string
-  item_name: string
-  dept_id: number
-  dept_name: string
-  /** Display name of the responsible post. */
-  post: string
-  /** WHOLE_POST: every user of the post. */
-  user_id: number
-  user_name: string
-  finish_time: string
-  last_finish_time: string
-  exe_desc: string
-  input_info: InputInfo
-  output_items: OutputOption[]
-}
-
-export interface NodeUser {
-  id: number
-  user_name: string
-}
-
-/** Who may take the next node. */
-export interface NodePostUsers {
-  user_list: NodeUser[]
-  next_node_name: string
-  next_node_post: number
-  next_node_post_desc: string
-}
-
-/** The body of a node commit, in the order the service expects it. */
-export interface CommitRecord {
-  flow_id: number
-  patient_id: number
-  reserve_id: number
-  /** The route's `psopId` as it came. */
-  current_psop_id: string
-  current_user_id: number
-  next_node_id: number
-  next_node_name: string
-  output: string
-  /** The chosen option's items, filled in, as JSON text. */
-  output_items: string
-  next_node_user_id: number
-  next_node_post: number
-}
-
-/** The body of a hand-over. */
-export interface DeliverRecord {
-  psop_id: string
-  post: number | ''
-  post_desc: string
-  user_id: number | ''
-  user_name: string
-  memo: string
-}
+/** The hand-over as the form holds it: post and user are '' until chosen. */
+export type DeliverRecord = Omit<Wire.DeliverRecord, 'post' | 'user_id'> & { post: number | ''; user_id: number | '' }
 
 type Fields = Record<string, unknown>
 

@@ -67,8 +67,9 @@ export function getSOPNodePostUsers(deptId: number, nodeId: number): Promise<Out
 }
 
 /** The commit without pictures. */
-export function commitChangeFlowNode(record: CommitRecord): Promise<Outcome<unknown>> {
-  return decoded(http.request({ url: '/v2/sop_work/change_flow_node', method: Method.PUT, data: record }), anything, 'commitChangeFlowNode')
+export function commitChangeFlowNode(record: CommitRecord, idempotencyKey?: string): Promise<Outcome<unknown>> {
+  const request = http.request({ url: '/v2/sop_work/change_flow_node', method: Method.PUT, data: record, idempotencyKey })
+  return decoded(request, anything, 'commitChangeFlowNode')
 }
 
 /** The answer to an upload: its HTTP status and the envelope in its body (null when the body holds none). */
@@ -95,14 +96,15 @@ function readEnvelope(body: unknown): UploadReply['envelope'] {
  * local path (the same text stands in the image item's value, so the service can match them). It
  * bypasses the service client: no status is interpreted here. Null when the transfer failed.
  */
-export async function commitChange2FlowNode(record: CommitRecord, paths: string[]): Promise<UploadReply | null> {
+export async function commitChange2FlowNode(record: CommitRecord, paths: string[], idempotencyKey?: string): Promise<UploadReply | null> {
   const formData = Object.fromEntries(Object.entries(record).map(([name, value]) => [name, String(value)]))
-  const reply = await http.upload(CHANGE2_FLOW_NODE, paths.map((path) => ({ name: path, path })), formData)
+  const reply = await http.upload(CHANGE2_FLOW_NODE, paths.map((path) => ({ name: path, path })), formData, idempotencyKey)
   if (reply.statusCode === undefined) return null
   return { statusCode: reply.statusCode, envelope: readEnvelope(reply.data) }
 }
 
 /** The hand-over. */
-export function commitWorkDeliver(record: DeliverRecord): Promise<Outcome<unknown>> {
-  return decoded(http.request({ url: '/v2/sop_work/work_deliver', method: Method.PUT, data: record }), anything, 'commitWorkDeliver')
+export function commitWorkDeliver(record: DeliverRecord, idempotencyKey?: string): Promise<Outcome<unknown>> {
+  const request = http.request({ url: '/v2/sop_work/work_deliver', method: Method.PUT, data: record, idempotencyKey })
+  return decoded(request, anything, 'commitWorkDeliver')
 }

@@ -30,6 +30,15 @@ export function registerAppWorker(workers: WorkerContainer | undefined): void {
   })
 }
 
+/**
+ * The worker once it is active (what push subscriptions are made with); null without one (no
+ * support, a dev server, a failed registration).
+ */
+export async function activeAppWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (!(await registration) || !container) return null
+  return navigator.serviceWorker.ready
+}
+
 /** Resolves once the worker has left the installing state: installed (waiting) or discarded. */
 function settled(worker: ServiceWorker): Promise<void> {
   return new Promise((resolve) => {

@@ -7,6 +7,7 @@ import { bindHistory, type AddressOf } from './history'
 import { createHttp, readAddressedFile } from './http'
 import { createLaunch } from './launch'
 import { createMedia } from './media'
+import { createPush } from './push'
 import { createIndexedDbRecords } from './records'
 import { createBrowserRouter, type ScreenStack } from './router'
 import { createSocketConnector } from './socket'
@@ -53,6 +54,7 @@ export function createBrowserPlatform(pages: readonly PageEntry[], addressOf: Ad
     events: createEventBus(),
     system: createSystem(),
     launch: createLaunch(),
+    push: createPush(),
     webview: browserWebViews,
     files,
     media: createMedia(files, screens.router),

@@ -94,7 +94,7 @@ async function exchange(operation: string, url: string, init: RequestInit, timeo
   try {
     const response = await fetch(url, { ...init, signal: abort.signal })
     const data = await parseChunks(await readChunks(response))
-    return { statusCode: response.status, data, errMsg: `${operation}:ok` }
+    return { statusCode: response.status, data, errMsg: `${operation}:ok`, date: response.headers.get('date') ?? undefined }
   } catch (error) {
     return failure(operation, error, timedOut)
   } finally {

@@ -1,10 +1,12 @@
 import { takeNewestBuild } from './app-worker'
+import { isLaunchMessage } from './launch-message'
 import type { Launch } from './types'
 
-// Launch URLs reach the page in two forms, both carrying the launch text exactly as the sender wrote
+// Launch URLs reach the page in three forms, all carrying the launch text exactly as the sender wrote
 // it (percent-encoded; decoding it is the start-up logic's business):
 //   at start:       ?launch=<text>    e.g. ?launch=Velmora%E9%97%A8%E8%AF%8A%E7%AB%AF%3A%2F%2Fpages%2Ftabbar%2Fchat%2Findex
 //   while running:  #launch=<text>    the same text after "#launch=" (a hashchange, the new-intent event)
+//                   a message of the app's service worker (a tapped push; ./launch-message)
 // After a new intent the fragment is removed again, so the same link can arrive twice.
 
 const PARAMETER = 'launch'
@@ -23,13 +25,24 @@ export function createLaunch(): Launch {
   const listeners = new Set<() => void>()
   const hideListeners = new Set<() => unknown>()
 
+  const newIntent = (launch: string) => {
+    current = launch
+    listeners.forEach((cb) => cb())
+  }
+
   window.addEventListener('hashchange', () => {
     if (!location.hash.startsWith(FRAGMENT_MARK)) return
-    current = location.hash.slice(FRAGMENT_MARK.length)
+    const launch = location.hash.slice(FRAGMENT_MARK.length)
     // keep the history entry's state: the router's depth stamp lives there
     history.replaceState(history.state, '', location.pathname + location.search)
-    listeners.forEach((cb) => cb())
+    newIntent(launch)
   })
+
+  const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker
+  workers?.addEventListener('message', (event) => {
+    if (isLaunchMessage(event.data)) newIntent(event.data.launch)
+  })
+  workers?.startMessages()
 
   // Phones may end a backgrounded page without another word, so hiding is the last safe moment;
   // leaving the page (pagehide) usually follows a hide, and is reported once with it.
@@ -56,8 +69,6 @@ export function createLaunch(): Launch {
       listeners.add(cb)
       return () => void listeners.delete(cb)
     },
-
-    pushClientId: async () => undefined,
 
     async reload() {
       // what the app saves when it is left is saved before it goes, not raced against the unload

@@ -106,6 +106,8 @@ export interface HttpReply<T = unknown> {
   statusCode?: number
   data?: T
   errMsg?: string
+  /** The reply's `Date` header (the service's clock), when it has one. */
+  date?: string
 }
 
 export interface UploadFile {
@@ -230,8 +232,6 @@ export interface Launch {
   launchArguments(): string
   /** A launch URL arriving while the app runs; returns the unsubscribe function. */
   onNewIntent(cb: () => void): () => void
-  /** Push client id; undefined when the platform has no push client (browsers). */
-  pushClientId(): Promise<string | undefined>
   /** Reloads the app, for example into a newer deployed version, once the hide handlers have saved. */
   reload(): Promise<void>
   /**
@@ -239,6 +239,28 @@ export interface Launch {
    * handler may return a promise, which a reload the app starts waits for. Returns the unsubscribe function.
    */
   onAppHide(cb: () => unknown): () => void
+}
+
+// ---- push ----------------------------------------------------------------------------------
+
+/**
+ * The phone's push subscription. `subscribed` carries it as JSON text (`PushSubscription.toJSON()`),
+ * the form a service reaches the phone by; `denied`: the user has not given the permission (refused
+ * it, or was not asked); `not-supported`: this browser has no push, or no installed worker to receive it.
+ */
+export type PushState = { state: 'subscribed'; subscription: string } | { state: 'denied' } | { state: 'not-supported' }
+
+export interface Push {
+  /**
+   * The subscription for the service's key, made when there is none. With `ask` the user is asked
+   * for the permission when they have not decided yet; without it nobody is asked. `serviceKey`
+   * (base64url; null when it cannot be had) is asked for only when push is possible at all.
+   */
+  subscribe(serviceKey: () => Promise<string | null>, ask: boolean): Promise<PushState>
+  /** Whether the phone holds a subscription. */
+  subscribed(): Promise<boolean>
+  /** Ends the phone's subscription: its push service refuses further pushes. Nothing when there is none. */
+  unsubscribe(): Promise<void>
 }
 
 // ---- web view -------------------------------------------------------------------------------
@@ -344,6 +366,7 @@ export interface Platform {
   events: EventBus
   system: System
   launch: Launch
+  push: Push
   webview: WebViews
   files: AppFiles
   media: Media

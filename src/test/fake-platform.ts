@@ -186,6 +186,14 @@ export interface FakePlatform extends Platform {
   /** The device loses or regains its network. */
   setOnline(online: boolean): void
   launchUrl: string
+  /** The browser's push: no support (as in happy-dom, the default), or the permission as it stands ('default' until the user is asked). */
+  pushPermission: 'not-supported' | NotificationPermission
+  /** What the user answers when asked for the permission. */
+  pushAnswer: 'granted' | 'denied'
+  /** Times the user was asked. */
+  pushPrompts: number
+  /** The phone's subscription (JSON text), null without one. */
+  pushSubscription: string | null
   splashClosed: boolean
   newIntentHandlers: (() => void)[]
   reloads: number
@@ -241,6 +249,10 @@ export function createFakePlatform(): FakePlatform {
       fake.networkHandlers.forEach((h) => h(online))
     },
     launchUrl: '',
+    pushPermission: 'not-supported',
+    pushAnswer: 'granted',
+    pushPrompts: 0,
+    pushSubscription: null,
     splashClosed: false,
     newIntentHandlers: [],
     reloads: 0,
@@ -366,7 +378,6 @@ export function createFakePlatform(): FakePlatform {
       fake.newIntentHandlers.push(cb)
       return () => { fake.newIntentHandlers = fake.newIntentHandlers.filter((h) => h !== cb) }
     },
-    pushClientId: async () => undefined,
     async reload() {
       await Promise.allSettled(fake.appHideHandlers.map((h) => h()))
       fake.reloads++
@@ -374,6 +385,25 @@ export function createFakePlatform(): FakePlatform {
     onAppHide(cb) {
       fake.appHideHandlers.push(cb)
       return () => { fake.appHideHandlers = fake.appHideHandlers.filter((h) => h !== cb) }
+    },
+  }
+
+  fake.push = {
+    async subscribe(serviceKey, ask) {
+      if (fake.pushPermission === 'not-supported') return { state: 'not-supported' }
+      if (fake.pushPermission === 'default' && ask) {
+        fake.pushPrompts++
+        fake.pushPermission = fake.pushAnswer
+      }
+      if (fake.pushPermission !== 'granted') return { state: 'denied' }
+      const key = await serviceKey()
+      if (!key) return { state: 'not-supported' }
+      fake.pushSubscription ??= JSON.stringify({ endpoint: `https://push.test/${key}`, expirationTime: null, keys: { p256dh: 'p', auth: 'a' } })
+      return { state: 'subscribed', subscription: fake.pushSubscription }
+    },
+    subscribed: async () => fake.pushSubscription !== null,
+    async unsubscribe() {
+      fake.pushSubscription = null
     },
   }
 

@@ -12,7 +12,7 @@ config.global.stubs.WindowedRows = defineComponent({
 
 // Every test starts on a fresh fake platform with real timers and every app-wide store as at a
 // fresh start: the chat store's memory, the picture fetches, the socket store, the start record, the
-// state store, the tap throttle, the network watch and the service client (device id, no sign-in
+// state store, the tap throttle, the network watch, push and the service client (device id, no sign-in
 // redirect pending). A test takes the fake in hand with installedFake(). The stores are imported
 // here, after the test file's module mocks are in place.
 beforeEach(async () => {
@@ -25,6 +25,7 @@ beforeEach(async () => {
   const { resetThrottle } = await import('@/utils/feedback')
   const { installNetworkWatch } = await import('@/utils/network')
   const { resetContactPictureFetches } = await import('@/chat/contact')
+  const { resetPush } = await import('@/chat/push-subscription')
   resetChatCache()
   resetContactPictureFetches()
   resetSocketStore()
@@ -33,6 +34,7 @@ beforeEach(async () => {
   setupRequestClient()
   resetThrottle()
   installNetworkWatch()
+  resetPush()
 })
 
 afterEach(async () => {

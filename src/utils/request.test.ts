@@ -4,9 +4,10 @@ import { config } from '@/config'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { installedFake, toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { SESSION_ENDED_EVENT } from './events'
-import { cleanStorage, getSignInfo, http, isSuccess, Method, setupRequestClient } from './request'
+import { cleanStorage, getSignInfo, http, isSuccess, Method, setupRequestClient, UNKNOWN_OUTCOME_TIP } from './request'
 import { serviceReachable, serviceUnreachable } from './network'
 import { cleanLogin, getUserInfo, getUuid, setAccessToken, setUserInfo, setUuid } from './storage'
+import { theCalcTime, theNowDate } from './tools'
 
 import type * as Crypto from './crypto'
 
@@ -160,6 +161,17 @@ describe('reply handling', () => {
     expect(isSuccess(reply)).toBe(false)
   })
 
+  it('sends the key of a save, and says of its lost reply that the outcome is unknown and a retry safe', async () => {
+    signIn()
+    answer({ errMsg: 'request:fail network' })
+    const reply = await http.request({ url: '/v2/patients/create', method: Method.POST, data: {}, idempotencyKey: 'key-1' })
+    expect(lastRequest().header).toMatchObject({ 'Idempotency-Key': 'key-1', Authorization: 'tok-7' })
+    expect(toastTitles(fake)).toEqual([UNKNOWN_OUTCOME_TIP])
+    expect(isSuccess(reply)).toBe(false)
+    await get()
+    expect(lastRequest().header).not.toHaveProperty('Idempotency-Key')
+  })
+
   it('two 401 replies show two toasts and open one sign-in screen', async () => {
     vi.useFakeTimers()
     signIn()
@@ -220,5 +232,75 @@ describe('uploads', () => {
     expect(serviceReachable.value).toBe(reachableAfter)
     expect(fake.uploads[0].url).toMatch(new RegExp('^' + config.apiServer + '/v2/chats/files\\?nonce='))
     expect(fake.uploads[0].header).toEqual({ Authorization: 'tok-7' })
+  })
+})
+
+describe('the service clock', () => {
+  const PHONE_NOW = Date.UTC(2024, 2, 5, 1, 5, 3)
+  const dateOf = (ms: number) => new Date(ms).toUTCString()
+  const timestampOf = (request: HttpRequest) => Number(signOf(request.url).timestamp)
+  const refused = (serviceMs: number): HttpReply => ({ statusCode: 400, data: { code: 400, msg: '异常访问请求', data: {} }, date: dateOf(serviceMs) })
+  const accepted = (serviceMs: number): HttpReply => ({ statusCode: 200, data: { code: 0, msg: '', data: {} }, date: dateOf(serviceMs) })
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: PHONE_NOW })
+    signIn()
+  })
+
+  it.each([
+    ['10 minutes behind the service', 600_000],
+    ['a day ahead of it', -86_400_000],
+  ])('signs again once, by the clock the refusal set, a request of a phone %s, and shows nothing', async (_case, offset) => {
+    const service = PHONE_NOW + offset
+    const replies = [refused(service), accepted(service)]
+    fake.respond = () => replies.shift()!
+
+    const reply = await get()
+
+    expect(isSuccess(reply)).toBe(true)
+    const [first, second] = fake.requests
+    expect(timestampOf(first)).toBe(Math.floor(PHONE_NOW / 1000))
+    expect(Math.abs(timestampOf(second) - service / 1000)).toBeLessThan(2)
+    expect(signOf(second.url).nonce).not.toBe(signOf(first.url).nonce)
+    // what the app writes itself reads the same clock
+    expect(theNowDate()).toBe(new Date(service).toLocaleDateString('sv'))
+    expect(Math.abs(new Date(theCalcTime(0).replace(' ', 'T')).getTime() - service)).toBeLessThan(2000)
+    expect(fake.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(getUserInfo()).toEqual({ id: 7 })
+  })
+
+  it.each([
+    ['a refusal whose Date agrees with the signing clock', [refused(PHONE_NOW)], 1],
+    ['a second refusal after signing again', [refused(PHONE_NOW + 600_000), refused(PHONE_NOW + 600_000)], 2],
+    ['a refusal without a Date', [{ statusCode: 400, data: { code: 400, msg: '', data: {} } }], 1],
+  ])('ends the session on %s', async (_case, replies, sent) => {
+    fake.respond = () => replies.shift()!
+    await get()
+    expect(fake.requests).toHaveLength(sent)
+    expect(toastTitles(fake)).toEqual(['异常访问请求，请重新登录！'])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(getUserInfo()).toEqual({})
+  })
+
+  it('keeps its offset against the second a reply takes, and moves it for a clock that is off', async () => {
+    answer(accepted(PHONE_NOW + 1200))
+    await get()
+    await get()
+    expect(timestampOf(lastRequest())).toBe(Math.floor(PHONE_NOW / 1000))
+    answer(accepted(PHONE_NOW - 300_000))
+    await get()
+    await get()
+    expect(Math.abs(timestampOf(lastRequest()) - (PHONE_NOW - 300_000) / 1000)).toBeLessThan(2)
+    expect(getSignInfo(config.apiServer + '/v2/chats/files').url).toContain(`timestamp=${timestampOf(lastRequest())}`)
+  })
+
+  it('signs the first request after a restart by the offset last seen', async () => {
+    answer(accepted(PHONE_NOW + 600_000))
+    await get()
+    setupRequestClient()
+    await get()
+    expect(fake.requests).toHaveLength(2)
+    expect(Math.abs(timestampOf(lastRequest()) - (PHONE_NOW + 600_000) / 1000)).toBeLessThan(2)
   })
 })

@@ -4,6 +4,7 @@ import { platform, type HttpReply, type UploadFile } from '@/platform'
 import { ROUTES, urlOf } from '@/routes'
 import { md5Hex, randomText } from './crypto'
 import { emitEvent, SESSION_ENDED_EVENT } from './events'
+import { noteServiceDate, startClock } from './clock'
 import { showToastMsg, TOAST_DURATION } from './feedback'
 import { serviceAnswered, serviceUnreachable } from './network'
 import { cleanLogin, getAccessToken, getUuid, setUuid } from './storage'
@@ -12,7 +13,8 @@ import { epochSeconds } from './tools'
 // The service client. Every request is signed (nonce, timestamp, MD5 over them and the token) and
 // carries the token and the device id; every reply is interpreted here once for the whole app
 // (message shown, session ended where the status says so) and then handed back unchanged.
-// Callers test success with `isSuccess` and otherwise leave their state as it was.
+// Callers test success with `isSuccess` and otherwise leave their state as it was. Signs read the
+// service's clock (utils/clock), which every reply's `Date` header sets.
 
 export const Method = { GET: 'GET', POST: 'POST', PUT: 'PUT', DELETE: 'DELETE' } as const
 export type Method = (typeof Method)[keyof typeof Method]
@@ -39,6 +41,15 @@ export interface ServiceRequest {
   method: Method
   data?: unknown
   header?: Record<string, string>
+  /**
+   * A save that may be sent again: the same key on every retry of one save (utils/write-key), so
+   * the service carries it out once. A lost reply then says the outcome is unknown, not a fault.
+   */
+  idempotencyKey?: string
+  /** Milliseconds to wait for the reply (default a minute). */
+  timeout?: number
+  /** The caller ends the session itself whatever comes back: no message is shown, no status ends the session. */
+  quiet?: true
 }
 
 export type ServiceReply<T> = HttpReply<Envelope<T>>
@@ -56,6 +67,11 @@ const REQUEST_TIMEOUT = 60000
 /** Time to read the message before the sign-in screen replaces the current one. */
 const SESSION_END_DELAY = 1500
 const SIGN_PARAMS = ['nonce', 'timestamp', 'sign']
+/** A timestamp this far from the service's clock is what a 400 refused, not the reply's way. */
+const RESIGN_SKEW_MS = 30_000
+/** Said when a save's reply did not arrive: it may have gone through, and a retry is safe. */
+export const UNKNOWN_OUTCOME_TIP = '未能确认是否提交成功，可放心重试'
+const UNKNOWN_OUTCOME_DURATION = 3000
 
 interface StatusRule {
   tip: string
@@ -78,6 +94,7 @@ let redirecting = false
 /** Runs once at start (and before each test): the device id, and no redirect pending. */
 export function setupRequestClient(): void {
   redirecting = false
+  startClock()
   if (!getUuid()) setUuid(uuidV1())
 }
 
@@ -88,9 +105,8 @@ export function getUserToken(): string {
 }
 
 /** The address with the three signing parameters behind its own query (same names replaced). */
-function signUrl(url: string, token: string): string {
+function signUrl(url: string, token: string, timestamp: number): string {
   const nonce = randomText(16)
-  const timestamp = epochSeconds()
   const sign = md5Hex(nonce + timestamp + token)
   const queryAt = url.indexOf('?')
   const path = queryAt < 0 ? url : url.slice(0, queryAt)
@@ -116,13 +132,17 @@ function envelopeTip(body: unknown): string {
   return typeof code === 'number' && code > 0 && typeof msg === 'string' ? msg : ''
 }
 
-function handleReply(reply: HttpReply): void {
+function handleReply(reply: HttpReply, req: ServiceRequest): void {
+  const quiet = req.quiet === true
   if (reply.statusCode === undefined) {
     serviceUnreachable()
-    showErrorTip(config.serverExceptTip)
+    if (quiet) return
+    if (req.idempotencyKey) showToastMsg(UNKNOWN_OUTCOME_TIP, UNKNOWN_OUTCOME_DURATION)
+    else showErrorTip(config.serverExceptTip)
     return
   }
   serviceAnswered()
+  if (quiet) return
   redirecting = false
   const rule = STATUS_RULES[reply.statusCode]
   if (rule) {
@@ -137,30 +157,55 @@ function handleReply(reply: HttpReply): void {
   }
 }
 
+/** The service refused the timestamp: its `Date` lies far from the moment the request was signed for. */
+function refusedForTimestamp(reply: HttpReply, signedAt: number): boolean {
+  const serviceMs = reply.statusCode === 400 && reply.date ? Date.parse(reply.date) : NaN
+  return Math.abs(serviceMs - signedAt * 1000) > RESIGN_SKEW_MS
+}
+
+/** One exchange, signed for now by the service's clock as known; the reply's `Date` sets that clock. */
+async function send<T>(req: ServiceRequest, token: string): Promise<{ reply: ServiceReply<T>; signedAt: number }> {
+  const signedAt = epochSeconds()
+  const header = { ...req.header, ...(req.idempotencyKey ? { 'Idempotency-Key': req.idempotencyKey } : {}) }
+  const reply = await platform().http.request<Envelope<T>>({
+    url: signUrl(resolveUrl(req.url), token, signedAt),
+    method: req.method,
+    data: req.data,
+    // after sign-out each request gets a fresh, unstored device id until the next start
+    header: { ...header, Authorization: token, uuid: getUuid() || uuidV1() },
+    timeout: req.timeout ?? REQUEST_TIMEOUT,
+  })
+  noteServiceDate(reply.date)
+  return { reply, signedAt }
+}
+
 export const http = {
-  /** Always resolves: a transport failure is a reply without `statusCode`. */
+  /**
+   * Always resolves: a transport failure is a reply without `statusCode`. A request refused for a
+   * timestamp off the service's clock is signed again once, by the clock its reply set, before
+   * anything is shown.
+   */
   async request<T = unknown>(req: ServiceRequest): Promise<ServiceReply<T>> {
     // signed out, a random token made for this request alone: the service decides
     const token = getUserToken() || randomText(32)
-    const reply = await platform().http.request<Envelope<T>>({
-      url: signUrl(resolveUrl(req.url), token),
-      method: req.method,
-      data: req.data,
-      // after sign-out each request gets a fresh, unstored device id until the next start
-      header: { ...req.header, Authorization: token, uuid: getUuid() || uuidV1() },
-      timeout: REQUEST_TIMEOUT,
-    })
-    handleReply(reply)
+    const first = await send<T>(req, token)
+    const reply = refusedForTimestamp(first.reply, first.signedAt) ? (await send<T>(req, token)).reply : first.reply
+    handleReply(reply, req)
     return reply
   },
 
   /**
    * A multipart upload to a path of the service, signed like every request. Its reply is the
-   * caller's to read; whether one came tells the network watch, as a request's does.
+   * caller's to read; whether one came tells the network watch, and its `Date` the clock, as a
+   * request's does.
    */
-  async upload<T = unknown>(path: string, files: UploadFile[], formData: Record<string, string>): Promise<HttpReply<T>> {
+  async upload<T = unknown>(
+    path: string, files: UploadFile[], formData: Record<string, string>, idempotencyKey?: string,
+  ): Promise<HttpReply<T>> {
     const { url, token } = getSignInfo(config.apiServer + path)
-    const reply = await platform().http.upload<T>({ url, files, formData, header: { Authorization: token } })
+    const header = { Authorization: token, ...(idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {}) }
+    const reply = await platform().http.upload<T>({ url, files, formData, header })
+    noteServiceDate(reply.date)
     if (reply.statusCode === undefined) serviceUnreachable()
     else serviceAnswered()
     return reply
@@ -175,7 +220,7 @@ export function isSuccess<T>(reply: ServiceReply<T>): reply is SuccessReply<T> {
 /** Signing for the uploads that bypass the client: the full address signed with the session token. */
 export function getSignInfo(url: string): SignInfo {
   const token = getUserToken()
-  return { url: signUrl(url, token), token }
+  return { url: signUrl(url, token, epochSeconds()), token }
 }
 
 /**

@@ -11,6 +11,8 @@ export const UUID_KEY = 'uuid_key'
 export const HAS_LOGIN_KEY = 'has_login_key'
 export const LATITUDE_KEY = 'latitude_key'
 export const LONGITUDE_KEY = 'longitude_key'
+/** How far the service's clock was ahead of the phone's when last seen, in milliseconds (utils/clock). */
+export const CLOCK_OFFSET_KEY = 'service_clock_offset'
 /** Per-user key prefixes; the user id (and for patients a patient key) follows a hyphen. */
 export const FOLLOWS_DRAFT_PREFIX = 'follows_draft-'
 export const PATIENT_APP_PREFIX = 'patient_app_key-'
@@ -91,6 +93,12 @@ export const removeUuid = (): void => storage().remove(UUID_KEY)
 export const setHasLogin = (hasLogin: boolean): boolean => storage().set(HAS_LOGIN_KEY, hasLogin)
 export const getHasLogin = (): boolean | '' => storage().get<boolean>(HAS_LOGIN_KEY)
 
+export const setClockOffset = (offsetMs: number): boolean => storage().set(CLOCK_OFFSET_KEY, offsetMs)
+export function getClockOffset(): number {
+  const value = storage().get<unknown>(CLOCK_OFFSET_KEY)
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0
+}
+
 /** @public */
 export const setLatitude = (latitude: number): boolean => storage().set(LATITUDE_KEY, latitude)
 /** @public */
@@ -102,7 +110,7 @@ export const getLongitude = (): number | '' => storage().get<number>(LONGITUDE_K
 
 // Per-user keys take the user id from the stored record at each call, so two users of one device
 // never share them.
-function userKey(prefix: string): string {
+export function userKey(prefix: string): string {
   const user = getUserInfo()
   return prefix + (user && user.id !== undefined ? user.id : '')
 }

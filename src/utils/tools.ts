@@ -1,8 +1,10 @@
 import { platform } from '@/platform'
+import { clockNow } from './clock'
 import { base64FromBytes } from './crypto'
 
 // Date and time texts as the service exchanges them, always in the device's local time:
-// date text "YYYY-MM-DD", date-time text "YYYY-MM-DD hh:mm:ss".
+// date text "YYYY-MM-DD", date-time text "YYYY-MM-DD hh:mm:ss". "Now" is the service's clock
+// (utils/clock), the phone's own corrected by what the service's replies say.
 
 export const DAY_MS = 86400000
 const HOUR_MS = 3600000
@@ -39,22 +41,22 @@ export function parseLocalDateTime(text: string): Date | null {
 
 /** Whole seconds since the epoch: the clock of request signs and encrypted passwords. */
 export function epochSeconds(): number {
-  return Math.floor(Date.now() / 1000)
+  return Math.floor(clockNow() / 1000)
 }
 
 /** Today's date text. */
 export function theNowDate(): string {
-  return dateText(new Date())
+  return dateText(new Date(clockNow()))
 }
 
 /** The date text of now plus `days` times 24 hours. */
 export function theCalcDate(days = 0): string {
-  return dateText(new Date(Date.now() + days * DAY_MS))
+  return dateText(new Date(clockNow() + days * DAY_MS))
 }
 
 /** The date-time text of now plus `hours` hours. */
 export function theCalcTime(hours = 0): string {
-  return dateTimeText(new Date(Date.now() + hours * HOUR_MS))
+  return dateTimeText(new Date(clockNow() + hours * HOUR_MS))
 }
 
 /** The weekday name of a date text; '' when it cannot be read. */
@@ -73,7 +75,7 @@ export function theShowShortTime(dateTime: string): string {
 export function theAgeByDateOfBirth(birthday: string): number | null {
   const birth = parseLocalDateTime(birthday)
   if (!birth) return null
-  const now = new Date()
+  const now = new Date(clockNow())
   const beforeBirthday = now.getMonth() < birth.getMonth() ||
     (now.getMonth() === birth.getMonth() && now.getDate() < birth.getDate())
   return now.getFullYear() - birth.getFullYear() - (beforeBirthday ? 1 : 0)

@@ -11,7 +11,7 @@
 //   doctor 12 许清和: 20-21 patient 3, 22 patient 5 (status 2), 23-24 patient 8, 25 patient 9 (status 2)
 //   doctor 22 (clinic 2): 26 patient 31
 import type { DB, SeedContext } from '../index'
-import { FILES_PREFIX } from '../../files'
+import { FILES_PREFIX } from '../../file-names'
 import { localDateTime } from '../../time'
 import { PATIENTS } from './02-patients'
 import type { PictureKind } from './pictures'

@@ -3,7 +3,9 @@
 // through the relay (nobody is connected while seeding, so it all waits in the outbox).
 import type { Staff } from '../../http'
 import { localDate } from '../../time'
-import { CONTACT_STAFF, GROUP_CHAT, type NotificationItem, type OutboundChat } from '../../ws/frames'
+import type { NotificationItem } from '../../../wire/chat'
+import { CONTACT_STAFF, GROUP_CHAT } from '../../../wire/chat-codes'
+import type { OutboundChat } from '../../ws/frames'
 import { ChatHub } from '../../ws/hub'
 import type { DB, SeedContext } from '../index'
 

@@ -5,21 +5,7 @@ import type { NotificationRecord, StoredRow } from '@/api/chat'
 
 export type { ChatGroup, ContactRecord, MessageRecord, NotificationRecord, StoredRow } from '@/api/chat'
 
-/** Contact types: 1 patient, 2 staff member. */
-export const CONTACT_PATIENT = 1
-/** @public */
-export const CONTACT_STAFF = 2
-/** Group types: 1 patient, 2 staff member, 3 group chat, 9 system notifications. @public */
-export const GROUP_PATIENT = 1
-/** @public */
-export const GROUP_STAFF = 2
-/** @public */
-export const GROUP_CHAT = 3
-export const GROUP_NOTIFICATIONS = 9
-/** Message types. */
-export const MSG_TEXT = 1
-export const MSG_PICTURE = 2
-export const MSG_VOICE = 3
+export { CONTACT_PATIENT, CONTACT_STAFF, GROUP_CHAT, GROUP_NOTIFICATIONS, GROUP_PATIENT, GROUP_STAFF, MSG_PICTURE, MSG_TEXT, MSG_VOICE } from '@wire/chat-codes'
 /** Message direction (`id` of a message record). @public */
 export const MSG_OWN = 1
 export const MSG_RECEIVED = 2

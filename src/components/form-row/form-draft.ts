@@ -2,14 +2,19 @@ import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { onBackPress } from '@/platform/lifecycle'
 import { signedInDraft, type Draft } from '@/utils/drafts'
+import { writeKey, type SaveOutcome } from '@/utils/write-key'
 import type { FormRow, FormValue } from './form-row'
 
 // What a user has typed or chosen in a form, kept as a draft (utils/drafts) so that a reload or a
 // crash loses nothing. One draft per user and form (a new patient, one patient's edit, a booking for
 // one patient, one reservation's edit). An ordinary leave (saved, or back) discards it, so a draft
 // that is still there when the form opens is one the page died on: the form takes it back and says so.
+// The save's key (utils/write-key) is kept beside the draft and goes with it.
 
 type FormDraft = Record<string, { value: FormValue; showContent: string }>
+
+/** The draft beside a form's draft that keeps its save's key. */
+const WRITE_KEY_SUFFIX = ':write'
 
 export function formDraftOf(rows: readonly FormRow[]): FormDraft {
   const draft: FormDraft = {}
@@ -39,7 +44,9 @@ export interface FormDraftKeeper {
   /** Takes a draft the page died on back into the rows; true when there was one. */
   restore(rows: FormRow[]): boolean
   save(rows: readonly FormRow[]): void
-  /** The form was saved or left: the draft goes. */
+  /** Sends the form's save under its key: the same on every retry, until it succeeded or the form is left. */
+  send<T extends SaveOutcome>(save: (key: string) => Promise<T>): Promise<T>
+  /** The form was saved or left: the draft goes, and the save's key with it. */
   discard(): void
   /** The form's own back: the draft goes with the screen. */
   leave(): void
@@ -50,10 +57,13 @@ export interface FormDraftKeeper {
 /** The draft of a form screen; a back press (the browser's, the phone's) discards it. */
 export function useFormDraft(): FormDraftKeeper {
   let draft: Draft | null = null
+  let keyDraft: Draft | null = null
+  let write = writeKey()
   let opened = ''
   const restored = ref(false)
   const discard = () => {
     draft?.clear()
+    write.drop()
     restored.value = false
   }
   onBackPress(() => {
@@ -64,6 +74,8 @@ export function useFormDraft(): FormDraftKeeper {
     restored,
     open(name, address) {
       draft = signedInDraft(name)
+      keyDraft = signedInDraft(name + WRITE_KEY_SUFFIX)
+      write = writeKey(() => keyDraft)
       opened = address
     },
     restore(rows) {
@@ -71,6 +83,7 @@ export function useFormDraft(): FormDraftKeeper {
       return restored.value
     },
     save: (rows) => draft?.save(formDraftOf(rows)),
+    send: (save) => write.send(save),
     discard,
     leave() {
       discard()

@@ -1,4 +1,4 @@
-import type { Option, OptionValue } from '@/api/options'
+import type { Option, OptionValue } from '@wire/codes'
 import type { SelectorResult, SelectorValue } from '@/components/m-selector/selector'
 
 // One field of a form screen: what it sends (`value`), what it shows (`showContent`), and for a

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { expect, it } from 'vitest'
 import MSearch from './m-search.vue'
+import { setUserInfo } from '@/utils/storage'
 import { SEARCH_HISTORY_KEY, readSearchHistory, storeSearchHistory } from './search-history'
 
 async function shown(text: string, history: string[] = [], cacheKey?: string) {
@@ -56,4 +57,30 @@ it('"x" stores the lines left; clearing all removes the history; back cancels', 
   await wrapper.find('.m-search__back').trigger('click')
   expect(wrapper.emitted('cancel')).toEqual([[]])
   wrapper.unmount()
+})
+
+it('keeps each user’s history apart: the next user of the phone sees none of the previous one’s searches', async () => {
+  const openAs = async (id: number) => {
+    setUserInfo({ id, user_name: 'u' + id })
+    const wrapper = mount(MSearch, { attachTo: document.body })
+    wrapper.vm.show('')
+    await wrapper.vm.$nextTick()
+    return wrapper
+  }
+  // the history of the phone as one key for every user, from before it was kept per user
+  storeSearchHistory(SEARCH_HISTORY_KEY, ['shared'])
+  const first = await openAs(2)
+  expect(lines(first)).toEqual([])
+  await first.find('input').setValue('张三')
+  await first.find('form').trigger('submit')
+  first.unmount()
+
+  const next = await openAs(3)
+  expect(lines(next)).toEqual([])
+  next.unmount()
+
+  const again = await openAs(2)
+  expect(lines(again)).toEqual(['张三'])
+  again.unmount()
+  expect(readSearchHistory(SEARCH_HISTORY_KEY)).toEqual(['shared'])
 })

@@ -1,7 +1,8 @@
 import { platform } from '@/platform'
 
 // The search history of the search component: at most ten texts, newest first, without duplicates,
-// under the key the host chose. Both patient lists use the default key, so they share one history.
+// under the key the component names (the host's key followed by the user id, so every user of a
+// phone has their own). Both patient lists use the default key, so they share one history per user.
 
 export const SEARCH_HISTORY_KEY = 'SEARCH_HISTORY'
 export const SEARCH_HISTORY_LIMIT = 10

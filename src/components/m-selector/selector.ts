@@ -1,4 +1,4 @@
-import type { OptionValue } from '@/api/options'
+import type { OptionValue } from '@wire/codes'
 
 // What hosts of the selector pass and receive.
 

@@ -118,6 +118,21 @@ describe('signing in', () => {
     expect(fake.loading.shown).toBe(false)
   })
 
+  it('carries the phone\'s push subscription as `cid` once the user allowed notifications', async () => {
+    fake.pushPermission = 'default'
+    answers['/v2/users/push/key'] = () => ok({ public_key: 'BKey' })
+    const wrapper = await open()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    await fill(wrapper)
+    await tapSignIn(wrapper)
+
+    expect(fake.pushPrompts).toBe(1)
+    const body = sent('/v2/users/login')[0].data as { param_info: Record<string, unknown> }
+    expect(body.param_info.cid).toBe(fake.pushSubscription)
+    expect(JSON.parse(String(body.param_info.cid))).toMatchObject({ endpoint: 'https://push.test/BKey' })
+  })
+
   it('refused: both secrets emptied, nothing stored, the button works again', async () => {
     answers['/v2/users/login'] = () => refused('密码错误')
     const wrapper = await open()

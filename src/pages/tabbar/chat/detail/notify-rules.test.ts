@@ -14,6 +14,7 @@ it('shows the newest at the bottom, fields of the wrong kind as empty text', () 
 it.each([
   ['a work item', notice('a'), '/pages/tabbar/home/mywork/work-detail?psopId=3'],
   ['a work item without an id (no link shown)', notice('a', { link_id: null }), null],
+  ['a new remote follow-up', notice('a', { link_type: 'REMOTE_FOLLOWS', link_id: 8 }), '/pages/tabbar/home/follows/remote-follows'],
   ['another kind (no link shown)', notice('a', { link_type: 'FOLLOW' }), null],
 ])('a tap on %s', (_, record, url) => {
   expect(notifyCards([record], new Date())[0].url).toBe(url)

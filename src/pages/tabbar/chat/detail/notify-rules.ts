@@ -7,6 +7,8 @@ import { isObject } from '@/chat/store/shapes'
 // a card leads. Notifications come from the service: every field is read as text.
 
 export const WORK_DETAIL_LINK = 'WORK_DETAIL'
+/** A new remote follow-up: the follow-up list. */
+export const REMOTE_FOLLOWS_LINK = 'REMOTE_FOLLOWS'
 
 export interface NotifyCard {
   key: string
@@ -41,5 +43,6 @@ export function notifyCards(history: NotificationHistory, now: Date): NotifyCard
 }
 
 function linkOf(linkType: string, linkId: string): string | null {
-  return linkType === WORK_DETAIL_LINK && linkId !== '' ? urlOf(ROUTES.workDetail, { psopId: linkId }) : null
+  if (linkType === WORK_DETAIL_LINK && linkId !== '') return urlOf(ROUTES.workDetail, { psopId: linkId })
+  return linkType === REMOTE_FOLLOWS_LINK ? urlOf(ROUTES.remoteFollows) : null
 }

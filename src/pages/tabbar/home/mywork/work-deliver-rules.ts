@@ -1,5 +1,5 @@
 import type { DeptUser } from '@/api/patients'
-import type { Option } from '@/api/options'
+import type { Option } from '@wire/codes'
 import type { DeliverRecord } from '@/api/sop'
 import type { SelectorResult } from '@/components/m-selector/selector'
 

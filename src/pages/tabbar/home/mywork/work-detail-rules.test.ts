@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { emptyPsopDetail, type NodePostUsers, type OutputOption, type ProcessItem, type PsopDetail } from '@/api/sop'
+import { UNKNOWN_OUTCOME_TIP } from '@/utils/request'
 import {
   CHOOSE_NEXT_USER, CHOOSE_OPTION, CHOOSE_OPTION_FIRST, FLOW_ENDED, FLOW_GOES_ON, NO_CANDIDATES, NO_OPTIONS, UPLOAD_FAILED,
-  finishMessage, itemError, loadCandidates, ownRow, pickerRefusal, planCommit, responsibleUser, rolesOf, toggledFlags,
+  finishMessage, loadCandidates, ownRow, pickerRefusal, planCommit, responsibleUser, rolesOf, toggledFlags,
   uploadOutcome, wheelStart, type CandidateCache,
 } from './work-detail-rules'
 
@@ -39,23 +40,6 @@ describe('roles', () => {
 })
 
 describe('validation', () => {
-  it.each([
-    ['an empty required text', item('text', ''), '请输入标题'],
-    ['a text of blanks', item('text', '  '), null],
-    ['a required image without pictures', item('image', []), '请上传标题'],
-    ['an image with a picture', item('image', ['blob:1']), null],
-    ['a radio without tick', item('radio', [0, 0], 1, ['a', 'b']), '请完成勾选：标题'],
-    ['a radio with one tick', item('radio', [0, 1], 1, ['a', 'b']), null],
-    ['a checkbox without tick', item('checkbox', [0, 0], 1, ['a', 'b']), '请完成勾选：标题'],
-    ['a checkall with one left out', item('checkall', [1, 0, 1], 1, ['a', 'b', 'c']), '请完成勾选：标题(全选)'],
-    ['a checkall all ticked', item('checkall', [1, 1], 1, ['a', 'b']), null],
-    ['an optional empty text', item('text', '', 0), null],
-    ['an optional checkall left out', item('checkall', [0], 2, ['a']), null],
-    ['an unknown kind', item('video', ''), null],
-  ])('%s', (_name, tested, expected) => {
-    expect(itemError(tested)).toBe(expected)
-  })
-
   it.each([
     ['radio: the tapped one alone', 'radio', [1, 0, 0], 2, [0, 0, 1]],
     ['radio: tapping the ticked one keeps it', 'radio', [0, 1, 0], 1, [0, 1, 0]],
@@ -189,11 +173,11 @@ describe('the commit', () => {
   })
 
   it.each([
-    ['status 200 and code 0', { statusCode: 200, envelope: { code: 0, msg: '成功' } }, { done: true }],
-    ['status 200 and a refusal', { statusCode: 200, envelope: { code: 1, msg: '该工作已处理完成，不能重复提交' } }, { done: false, message: '该工作已处理完成，不能重复提交' }],
-    ['status 200 without envelope', { statusCode: 200, envelope: null }, { done: false, message: UPLOAD_FAILED }],
-    ['another status', { statusCode: 401, envelope: { code: 401, msg: 'x' } }, { done: false, message: UPLOAD_FAILED }],
-    ['no reply', null, { done: false, message: null }],
+    ['status 200 and code 0', { statusCode: 200, envelope: { code: 0, msg: '成功' } }, { ok: true }],
+    ['status 200 and a refusal', { statusCode: 200, envelope: { code: 1, msg: '该工作已处理完成，不能重复提交' } }, { ok: false, code: 1, message: '该工作已处理完成，不能重复提交' }],
+    ['status 200 without envelope', { statusCode: 200, envelope: null }, { ok: false, code: null, message: UPLOAD_FAILED }],
+    ['another status', { statusCode: 401, envelope: { code: 401, msg: 'x' } }, { ok: false, code: null, message: UPLOAD_FAILED }],
+    ['no reply', null, { ok: false, code: null, message: UNKNOWN_OUTCOME_TIP }],
   ])('an upload answered with %s', (_name, reply, expected) => {
     expect(uploadOutcome(reply)).toEqual(expected)
   })

@@ -2,6 +2,8 @@ import {
   END_OF_FLOW, PsopStatus, WHOLE_POST,
   type CommitRecord, type NodePostUsers, type NodeUser, type OutputOption, type ProcessItem, type PsopDetail, type UploadReply,
 } from '@/api/sop'
+import { UNKNOWN_OUTCOME_TIP } from '@/utils/request'
+import { missingItemMessage } from '@wire/sop-rules'
 
 // The rules of the work detail: what the signed-in user may do with a PSOP, the item checks, the
 // choice ticks, the next-node candidates cached per option, the user picker's wheel, and the commit
@@ -46,29 +48,10 @@ export function rolesOf(detail: PsopDetail, userId: number): Roles {
 /** "负责人员": the assigned user, or "所有" and the post for a PSOP open to the post. */
 export const responsibleUser = (detail: { user_name: string; post: string }): string => detail.user_name || '所有' + detail.post
 
-/** The message of an incomplete required item; null when it passes. A text of blanks passes. */
-export function itemError(item: ProcessItem): string | null {
-  if (item.required !== 1) return null
-  const flags = item.value as number[]
-  switch (item.type) {
-    case 'text':
-      return item.value === '' ? '请输入' + item.title : null
-    case 'image':
-      return item.value.length === 0 ? '请上传' + item.title : null
-    case 'radio':
-    case 'checkbox':
-      return flags.includes(1) ? null : '请完成勾选：' + item.title
-    case 'checkall':
-      return flags.every((flag) => flag === 1) ? null : '请完成勾选：' + item.title + '(全选)'
-    default:
-      return null
-  }
-}
-
 /** The first failure in list order. */
 export function validateItems(items: readonly ProcessItem[]): string | null {
   for (const item of items) {
-    const error = itemError(item)
+    const error = missingItemMessage(item)
     if (error) return error
   }
   return null
@@ -190,12 +173,15 @@ export function planCommit({ detail, psopId, userId, index, entry, nextRow }: Co
   return { record, paths, ends }
 }
 
-/** What an upload's reply means: done, a message to show, or nothing at all (no reply). */
-export function uploadOutcome(reply: UploadReply | null): { done: true } | { done: false; message: string | null } {
-  if (!reply) return { done: false, message: null }
-  if (reply.statusCode !== 200) return { done: false, message: UPLOAD_FAILED }
-  if (reply.envelope?.code === 0) return { done: true }
-  return { done: false, message: reply.envelope?.msg ?? UPLOAD_FAILED }
+/**
+ * What an upload's reply means: done, or the message to show with the refusal's code. Without a
+ * reply the commit may have gone through: a retry under its key is safe, and the message says so.
+ */
+export function uploadOutcome(reply: UploadReply | null): { ok: true } | { ok: false; code: number | null; message: string } {
+  if (!reply) return { ok: false, code: null, message: UNKNOWN_OUTCOME_TIP }
+  if (reply.statusCode !== 200) return { ok: false, code: null, message: UPLOAD_FAILED }
+  if (reply.envelope?.code === 0) return { ok: true }
+  return { ok: false, code: reply.envelope?.code ?? null, message: reply.envelope?.msg ?? UPLOAD_FAILED }
 }
 
 export const finishMessage = (ends: boolean): string => (ends ? FLOW_ENDED : FLOW_GOES_ON)

@@ -1,8 +1,11 @@
 // What the user filled in on the work screens, kept as drafts (utils/drafts) until it was sent: the
 // work detail's items (pictures excepted: their local addresses do not outlive the page) and the
-// hand-over form. One draft of each per user: the PSOP last worked on.
+// hand-over form. One draft of each per user: the PSOP last worked on. The key of a PSOP's commit
+// and of its hand-over (utils/write-key) are kept beside them, per PSOP.
 
 import type { DeliverRecord, OutputOption } from '@/api/sop'
+import { signedInDraft } from '@/utils/drafts'
+import { writeKey, type WriteKey } from '@/utils/write-key'
 
 export const WORK_DRAFT = 'sop-work'
 export const DELIVER_DRAFT = 'sop-deliver'
@@ -45,6 +48,12 @@ export function applyDraft(draft: unknown, psopId: string, options: OutputOption
     }),
   )
   return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < options.length ? index : -1
+}
+
+/** The key of this PSOP's commit (`WORK_DRAFT`) or hand-over (`DELIVER_DRAFT`) of the user signed in now. */
+export function workWriteKey(draftName: string, psopId: string): WriteKey {
+  const kept = signedInDraft(`${draftName}:${psopId}:write`)
+  return writeKey(() => kept)
 }
 
 /** The hand-over form of this PSOP as it was left, or null. */

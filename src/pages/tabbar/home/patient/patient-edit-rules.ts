@@ -1,4 +1,4 @@
-import { Post, type Option } from '@/api/options'
+import { Post, type Option } from '@wire/codes'
 import type { DeptUser, PatientRecord } from '@/api/patients'
 import { formRow, isHeld, type FormRow } from '@/components/form-row/form-row'
 

@@ -1,4 +1,4 @@
-import type { Option } from '@/api/options'
+import type { Option } from '@wire/codes'
 import type { ReserveRecord } from '@/api/patients'
 import { theWeekDay } from '@/utils/tools'
 

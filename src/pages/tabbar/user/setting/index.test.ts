@@ -22,7 +22,7 @@ describe('settings centre', () => {
   it('lists the rows in order and opens their screens', async () => {
     const { wrapper } = await open()
     const rows = wrapper.findAll('.van-cell')
-    expect(rows.map((row) => row.text())).toEqual(['修改密码', '用户协议', '隐私政策', '检查更新', '关于'])
+    expect(rows.map((row) => row.text())).toEqual(['修改密码', '用户协议', '隐私政策', '检查更新', '关于', '消息通知'])
     for (const index of [0, 1, 2, 4]) await rows[index].trigger('click')
     expect(fake.routerCalls.map((call) => 'url' in call && call.url)).toEqual([
       '/pages/tabbar/user/setting/change-pwd',
@@ -46,7 +46,7 @@ describe('settings centre', () => {
     expect(toastTitles(fake)).toEqual(['当前已是最新版本'])
   })
 
-  it('signs out inside the dialog: the session ends and the socket closes before the dialog closes', async () => {
+  it('signs out inside the dialog: the service ends the session, then the phone, and the socket closes before the dialog closes', async () => {
     websocketInit('ws://clinic/websocket/dataset')
     fake.sockets[0].fireOpen()
     // the fake dialog is left open: the test confirms it by running its confirm work itself
@@ -59,13 +59,53 @@ describe('settings centre', () => {
     expect(getUserInfo()).toMatchObject({ id: 4 })
     expect(fake.sockets[0].closed).toBe(false)
 
+    let socketOpenWhileAsked = false
+    fake.respond = () => {
+      socketOpenWhileAsked = !fake.sockets[0].closed && JSON.stringify(getUserInfo()).includes('周前台')
+      return { statusCode: 200, data: { code: 0, msg: '成功', data: {} } }
+    }
     await dialog.onConfirm!()
     expect(getUserInfo()).toEqual({})
     expect(fake.routerCalls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
     expect(fake.sockets[0].closed).toBe(true)
     expect(socketState.socketTask).toBeNull()
-    // no request: sign-out does not ask the service
-    expect(fake.requests).toEqual([])
+    // the service ended the session first, while the phone still held it
+    expect(fake.requests.map((req) => req.url.split('?')[0])).toEqual([expect.stringMatching(/\/v2\/users\/logout$/)])
+    expect(socketOpenWhileAsked).toBe(true)
+  })
+
+  it('the switch "消息通知" shows whether the phone receives notifications and turns them off and on', async () => {
+    fake.pushPermission = 'granted'
+    fake.pushSubscription = '{"endpoint":"https://push.test/k"}'
+    fake.respond = (req) =>
+      req.url.includes('/push/key')
+        ? { statusCode: 200, data: { code: 0, msg: '', data: { public_key: 'k' } } }
+        : { statusCode: 200, data: { code: 0, msg: '', data: { taken: true } } }
+    const { wrapper } = await open()
+    await flushPromises()
+    const toggle = wrapper.get('[role="switch"]')
+    expect(toggle.attributes('aria-checked')).toBe('true')
+    expect(toggle.attributes('aria-label')).toBe('消息通知')
+
+    await toggle.trigger('click')
+    await flushPromises()
+    expect(toggle.attributes('aria-checked')).toBe('false')
+    expect(fake.pushSubscription).toBeNull()
+
+    await toggle.trigger('click')
+    await flushPromises()
+    expect(toggle.attributes('aria-checked')).toBe('true')
+    expect(fake.requests.filter((req) => req.url.includes('/push/subscription')).map((req) => req.method)).toEqual(['PUT'])
+  })
+
+  it('the switch says why notifications cannot be turned on', async () => {
+    fake.pushPermission = 'denied'
+    const { wrapper } = await open()
+    await flushPromises()
+    await wrapper.get('[role="switch"]').trigger('click')
+    await flushPromises()
+    expect(toastTitles(fake)).toEqual(['请在浏览器设置中允许本应用发送通知'])
+    expect(wrapper.get('[role="switch"]').attributes('aria-checked')).toBe('false')
   })
 
   it('cancelling the dialog changes nothing', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getSelectList } from './options'
+import { getSelectList } from './codes'
 
 describe('getSelectList', () => {
   it.each(['column', 'patient', 'calendar', 'toString', '__proto__', ''])('has no options for %j', (kind) => {

@@ -1,5 +1,5 @@
-// Field schemas several route modules share: the checks a value must pass before a handler sees it.
-// A value that fails one is answered with the envelope's input failure (200, code 1).
+// Field schemas the request records share: the checks a value must pass before a handler sees it.
+// The service answers a value that fails one with the envelope's input failure (200, code 1).
 import { Type, type TSchema } from 'typebox'
 
 /** The deepest page a list serves; far past any register, and its offset stays a safe SQLite integer. */

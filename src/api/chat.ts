@@ -1,4 +1,5 @@
 import { http, Method, type Envelope } from '@/utils/request'
+import { uploadToService } from '@/utils/upload'
 import { checked, listOf } from './decode'
 import { decoded, type Outcome } from './reply'
 import type * as Wire from '@wire/chat'
@@ -80,7 +81,7 @@ export type ChatFileUpload = { fileUrl: string } | { fileUrl: null; reached: boo
  * address. Signed like every request, outside the service client.
  */
 export async function uploadChatFile(path: string, groupId: number, groupType: number): Promise<ChatFileUpload> {
-  const reply = await http.upload<Envelope<{ file_url?: unknown }>>(
+  const reply = await uploadToService<Envelope<{ file_url?: unknown }>>(
     '/v2/chats/files', [{ name: CHAT_FILE_FIELD, path }], { GroupID: String(groupId), GroupType: String(groupType) },
   )
   const body = reply.data

@@ -1,4 +1,5 @@
 import { http, Method } from '@/utils/request'
+import { uploadToService } from '@/utils/upload'
 import { anything, DecodeError, finiteNumber, listOf, record, text, type Decoded, type Decoder } from './decode'
 import { decoded, type Outcome } from './reply'
 import { isRecord, readNodePostUsers, readPsopDetail, type CommitRecord, type DeliverRecord, type NodePostUsers, type PsopDetail } from './sop-records'
@@ -98,7 +99,7 @@ function readEnvelope(body: unknown): UploadReply['envelope'] {
  */
 export async function commitChange2FlowNode(record: CommitRecord, paths: string[], idempotencyKey?: string): Promise<UploadReply | null> {
   const formData = Object.fromEntries(Object.entries(record).map(([name, value]) => [name, String(value)]))
-  const reply = await http.upload(CHANGE2_FLOW_NODE, paths.map((path) => ({ name: path, path })), formData, idempotencyKey)
+  const reply = await uploadToService(CHANGE2_FLOW_NODE, paths.map((path) => ({ name: path, path })), formData, idempotencyKey)
   if (reply.statusCode === undefined) return null
   return { statusCode: reply.statusCode, envelope: readEnvelope(reply.data) }
 }

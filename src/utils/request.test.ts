@@ -5,7 +5,6 @@ import type { HttpReply, HttpRequest } from '@/platform'
 import { installedFake, toastTitles, useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import { SESSION_ENDED_EVENT } from './events'
 import { cleanStorage, getSignInfo, http, isSuccess, Method, setupRequestClient, UNKNOWN_OUTCOME_TIP } from './request'
-import { serviceReachable, serviceUnreachable } from './network'
 import { cleanLogin, getUserInfo, getUuid, setAccessToken, setUserInfo, setUuid } from './storage'
 import { theCalcTime, theNowDate } from './tools'
 
@@ -217,21 +216,6 @@ describe('getSignInfo', () => {
       url: config.apiServer + '/v2/chats/files?nonce=abcdefghijklmnop&timestamp=1709600000&sign=3c381eb5d781e954254b157046d8768c',
       token: 'tok-7',
     })
-  })
-})
-
-describe('uploads', () => {
-  it.each([
-    ['an upload answered takes the no-network state away at once', { statusCode: 500 }, true],
-    ['an upload without a reply brings it', { errMsg: 'uploadFile:fail offline' }, false],
-  ] as [string, HttpReply, boolean][])('%s', async (_, reply, reachableAfter) => {
-    signIn()
-    if (reachableAfter) serviceUnreachable()
-    fake.respondUpload = () => reply
-    await http.upload('/v2/chats/files', [{ name: 'chatFile', path: '_doc/a.jpg' }], { GroupID: '1' })
-    expect(serviceReachable.value).toBe(reachableAfter)
-    expect(fake.uploads[0].url).toMatch(new RegExp('^' + config.apiServer + '/v2/chats/files\\?nonce='))
-    expect(fake.uploads[0].header).toEqual({ Authorization: 'tok-7' })
   })
 })
 

@@ -1,6 +1,6 @@
 import { v1 as uuidV1 } from 'uuid'
 import { config } from '@/config'
-import { platform, type HttpReply, type UploadFile } from '@/platform'
+import { platform, type HttpReply } from '@/platform'
 import { ROUTES, urlOf } from '@/routes'
 import { md5Hex, randomText } from './crypto'
 import { emitEvent, SESSION_ENDED_EVENT } from './events'
@@ -191,23 +191,6 @@ export const http = {
     const first = await send<T>(req, token)
     const reply = refusedForTimestamp(first.reply, first.signedAt) ? (await send<T>(req, token)).reply : first.reply
     handleReply(reply, req)
-    return reply
-  },
-
-  /**
-   * A multipart upload to a path of the service, signed like every request. Its reply is the
-   * caller's to read; whether one came tells the network watch, and its `Date` the clock, as a
-   * request's does.
-   */
-  async upload<T = unknown>(
-    path: string, files: UploadFile[], formData: Record<string, string>, idempotencyKey?: string,
-  ): Promise<HttpReply<T>> {
-    const { url, token } = getSignInfo(config.apiServer + path)
-    const header = { Authorization: token, ...(idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {}) }
-    const reply = await platform().http.upload<T>({ url, files, formData, header })
-    noteServiceDate(reply.date)
-    if (reply.statusCode === undefined) serviceUnreachable()
-    else serviceAnswered()
     return reply
   },
 }

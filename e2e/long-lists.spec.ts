@@ -37,17 +37,28 @@ for (const { list, tile, path, box, row, tip, screenBox } of PAGED_LISTS) {
     await page.goto('/')
     await screen(page).getByText(tile, { exact: true }).click()
     await expect(screen(page).locator(row).first()).toBeVisible()
+    /** The row at the top of the view and how far it stands from the box's top. */
+    const inPlace = () => screen(page).locator(box).first().evaluate((element, row) => {
+      const top = element.getBoundingClientRect().top
+      const first = [...element.querySelectorAll<HTMLElement>(row)].find((drawn) => drawn.getBoundingClientRect().bottom > top)
+      // just after a jump to the end the window may not be drawn there yet
+      return first ? { text: first.innerText, offset: Math.round(first.getBoundingClientRect().top - top) } : null
+    }, row)
     while (pages < 20) {
       const asked = pages
-      let reached = 0
+      let reached: Awaited<ReturnType<typeof inPlace>> = null
       // rows measured after the scroll may move the end away again, as when a thumb scrolls on
       await expect.poll(async () => {
-        reached = await toEnd(page, box)
+        await toEnd(page, box)
+        reached = (await inPlace()) ?? reached
         return pages
       }).toBeGreaterThan(asked)
       await expect(screen(page).locator(tip).first()).not.toHaveText('加载更多')
-      // the rows of the new page come below: the list did not jump back
-      expect(await screen(page).locator(box).first().evaluate((element) => element.scrollTop)).toBeGreaterThanOrEqual(reached - 1)
+      // the rows of the new page come below: what the user was looking at stays where it was (the
+      // scroll offset itself may follow rows above that took their measured heights)
+      const now = await inPlace()
+      expect(now?.text).toBe(reached?.text)
+      expect(Math.abs(now!.offset - reached!.offset)).toBeLessThanOrEqual(1)
     }
     const rows = await screen(page).locator(row).count()
     expect(rows).toBeGreaterThan(2)

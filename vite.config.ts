@@ -11,7 +11,7 @@ import { ROUTES } from './src/routes.ts'
 
 export default defineConfig(({ mode }) => ({
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     // Vant's controls on demand: a <van-*> tag in a template imports the control and its styles.
     // Unit tests take the controls without styles, whose CSS imports Node cannot load.
     Components({ resolvers: [VantResolver({ importStyle: mode !== 'test' })], dirs: [], dts: 'src/components.d.ts' }),
@@ -47,7 +47,9 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,png,woff2,svg,ico}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,woff2,svg,ico}'],
+        // the large pictures are drawn from their WebP copies, which every browser the app runs in reads
+        globIgnores: ['static/guide/*.png', 'static/header/*.png'],
       },
     }),
     // gzip and brotli copies beside every text file of the build, for the service to send as they are

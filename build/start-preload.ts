@@ -76,21 +76,28 @@ export function startPreload(screens: StartScreens): Plugin {
         // what the page requests anyway
         const withPage = withImports(bundle, entry)
         const cssOfPage = new Set([...withPage].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
-        const filesOf = (...routes: Route[]): string[] => {
+        // `drawn`: the screens whose lazily loaded parts are drawn at once too (the guide's pager)
+        const filesOf = (routes: Route[], drawn: Route[] = []): string[] => {
           const needed = new Set<OutputChunk>()
           for (const route of routes) {
             const chunk = chunks.find((candidate) => candidate.facadeModuleId === join(root, 'src', route + '.vue'))
             if (!chunk) throw new Error(`start-preload: no chunk for the screen ${route}`)
             withImports(bundle, chunk, needed)
+            if (!drawn.includes(route)) continue
+            for (const name of chunk.dynamicImports) {
+              const part = bundle[name]
+              if (part?.type === 'chunk') withImports(bundle, part, needed)
+            }
           }
           const fresh = [...needed].filter((chunk) => !withPage.has(chunk))
           const css = fresh.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]).filter((file) => !cssOfPage.has(file))
           return [...new Set([...css, ...fresh.map((chunk) => chunk.fileName)])].map((file) => base + file)
         }
         const files: StartFiles = {
-          guide: filesOf(screens.guide),
-          login: filesOf(screens.login),
-          workbench: filesOf(screens.guide, screens.workbench),
+          guide: filesOf([screens.guide], [screens.guide]),
+          login: filesOf([screens.login]),
+          // the entry screen shows nothing on the way to the workbench
+          workbench: filesOf([screens.guide, screens.workbench]),
         }
         // right after the charset, before the stylesheet: an inline script after a stylesheet waits for it
         const charset = /<meta charset[^>]*>/i.exec(html)

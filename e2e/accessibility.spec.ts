@@ -26,7 +26,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Taps the form row named `label`, which opens its selector. */
-const tapRow = (page: Page, label: string) => screen(page).getByRole('button', { name: label, exact: true }).click()
+const tapRow = (page: Page, label: string) => screen(page).getByRole('combobox', { name: label, exact: true }).click()
 
 interface Scene {
   name: string
@@ -420,7 +420,7 @@ for (const scene of scenes) {
     await testInfo.attach('axe', { body: JSON.stringify({ ...record, detail: findings, contrastDetail: contrast }, null, 2), contentType: 'application/json' })
     console.log('AXE ' + JSON.stringify(record))
     if (process.env.AXE_DETAIL) console.log('AXE-DETAIL ' + JSON.stringify({ scene: scene.name, findings, contrast }))
-    expect.soft(findings, 'critical or serious findings').toEqual([])
+    expect.soft(findings, 'findings').toEqual([])
     expect(contrast, 'contrast findings under prefers-contrast: more').toEqual([])
   })
 }

@@ -1,4 +1,5 @@
-// axe-core in the page under test: the WCAG 2.2 A/AA rules, critical and serious findings only.
+// axe-core in the page under test: the WCAG 2.2 A/AA rules and axe's best practices, every finding
+// whatever its impact.
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
 
@@ -34,24 +35,23 @@ function designContrast(node: AxeNode): boolean {
 }
 
 /**
- * Critical and serious findings on the page as it is now; with `designColoursAllowed`, contrast
- * findings on the design colours are left out.
+ * The findings on the page as it is now; with `designColoursAllowed`, contrast findings on the
+ * design colours are left out.
  */
 export async function axeFindings(page: Page, { designColoursAllowed }: { designColoursAllowed: boolean }): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT })
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe
     const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'] },
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'] },
       resultTypes: ['violations'],
     })
     return result.violations
   }) as AxeResult[]
   return violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
     .map((violation) => ({
       rule: violation.id,
-      impact: violation.impact!,
+      impact: violation.impact ?? 'minor',
       nodes: violation.id === 'color-contrast' && designColoursAllowed ? violation.nodes.filter((node) => !designContrast(node)) : violation.nodes,
     }))
     .filter((violation) => violation.nodes.length > 0)

@@ -37,11 +37,11 @@ test('back closes the calendar of a new reservation, then the form; a selector c
   await screen(page).getByRole('button', { name: '新建' }).click()
   await expect(ownTitle(page)).toHaveText('新建预约')
 
-  await screen(page).getByRole('button', { name: '就诊类型', exact: true }).click()
+  await screen(page).getByRole('combobox', { name: '就诊类型', exact: true }).click()
   await page.locator('.m-selector:visible').getByRole('button', { name: '取消' }).click()
   await expect(page.locator('.m-selector:visible')).toHaveCount(0)
 
-  await screen(page).getByRole('button', { name: '预约日期', exact: true }).click()
+  await screen(page).getByRole('combobox', { name: '预约日期', exact: true }).click()
   const calendar = page.locator('.van-calendar:visible')
   await expect(calendar).toBeVisible()
   await page.goBack()

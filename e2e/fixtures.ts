@@ -38,12 +38,16 @@ async function watchPolicy(context: BrowserContext, violations: string[]): Promi
   })
 }
 
-/** Signs in through the API, then gives the context that session (stored records and the socket cookie) before its pages load. */
-async function giveSession(baseURL: string, context: BrowserContext, phone: string): Promise<SignedIn> {
+/**
+ * Signs in through the API, then gives the context that session (stored records and the socket cookie) before its pages load;
+ * the cookie outlives the browser, as the service's own does, when the context's profile is kept on disk.
+ */
+export async function giveSession(baseURL: string, context: BrowserContext, phone: string): Promise<SignedIn> {
   const client = new ServiceClient(baseURL)
   const session = await client.signIn(phone)
   const [name, value] = [client.cookie.slice(0, client.cookie.indexOf('=')), client.cookie.slice(client.cookie.indexOf('=') + 1)]
-  await context.addCookies([{ name, value, url: baseURL, httpOnly: true, sameSite: 'Strict' }])
+  const expires = Math.floor(Date.now() / 1000) + 3600
+  await context.addCookies([{ name, value, url: baseURL, httpOnly: true, sameSite: 'Strict', expires }])
   const entries: [string, string][] = [
     [LAUNCH_FLAG_KEY, 'true'],
     [USER_INFO_KEY, JSON.stringify(session.user_info)],

@@ -27,7 +27,7 @@ async function loseFirstReply(page: Page, path: RegExp): Promise<{ answered: () 
 }
 
 async function choose(page: Page, row: string, label: string) {
-  await screen(page).getByRole('button', { name: row, exact: true }).click()
+  await screen(page).getByRole('combobox', { name: row, exact: true }).click()
   await pick(page, label)
 }
 
@@ -78,7 +78,7 @@ test('确认预约 whose reply was lost: the second tap books no second reservat
   await choose(page, '就诊类型', '初诊')
   await choose(page, '治疗项目', '隐形矫治方案设计')
   await choose(page, '预约医生', '林书远')
-  await screen(page).getByRole('button', { name: '预约日期', exact: true }).click()
+  await screen(page).getByRole('combobox', { name: '预约日期', exact: true }).click()
   await page.locator('.van-calendar:visible .van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').last().click()
   await choose(page, '预约时间', '08:00-12:00')
 

@@ -7,7 +7,7 @@ import { pick, screen, toast } from './screen'
 
 /** Taps a form row's picker and picks an option. */
 async function choose(page: Page, row: string, label: string) {
-  await screen(page).getByRole('button', { name: row, exact: true }).click()
+  await screen(page).getByRole('combobox', { name: row, exact: true }).click()
   await pick(page, label)
 }
 
@@ -57,13 +57,13 @@ test('the front desk registers a patient, books and works the reservation, cance
   await expect(screen(page).locator('.own-bar__title:visible')).toHaveText('新建预约')
   const patientField = screen(page).locator('#row-patient_id')
   await expect(patientField).toHaveValue(new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\[VM\\d+\\]$`))
-  await screen(page).getByRole('button', { name: '预约医生', exact: true }).click()
+  await screen(page).getByRole('combobox', { name: '预约医生', exact: true }).click()
   await expect(toast(page, '请选择预约科室！')).toBeVisible()
   await choose(page, '预约科室', '正畸')
   await choose(page, '就诊类型', '初诊')
   await choose(page, '治疗项目', '隐形矫治方案设计')
   await choose(page, '预约医生', '林书远')
-  await screen(page).getByRole('button', { name: '预约日期', exact: true }).click()
+  await screen(page).getByRole('combobox', { name: '预约日期', exact: true }).click()
   const calendar = page.locator('.van-calendar:visible')
   const next = calendar.locator('.van-calendar__header-action').nth(2)
   while (!(await next.getAttribute('class'))?.includes('disabled')) await next.click()

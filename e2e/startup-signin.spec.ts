@@ -144,3 +144,51 @@ test('while others keep guessing the password from many places, the phone the do
   guessing = false
   await Promise.all(guessers)
 })
+
+/** What the page has measured of its start: the layout shift, and the largest pictures drawn with their bytes. */
+interface StartMetrics {
+  shift: number
+  pictures: { url: string; bytes: number }[]
+}
+
+const watchStart = () => {
+  const metrics = { shift: 0, pictures: [] as string[] }
+  ;(window as unknown as { __start: typeof metrics }).__start = metrics
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+      if (!entry.hadRecentInput) metrics.shift += entry.value
+    }
+  }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { url: string })[]) if (entry.url) metrics.pictures.push(entry.url)
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+const readStart = (): StartMetrics => {
+  const { shift, pictures } = (window as unknown as { __start: { shift: number; pictures: string[] } }).__start
+  const bytes = (url: string) => (performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined)?.encodedBodySize ?? -1
+  return { shift, pictures: pictures.map((url) => ({ url, bytes: bytes(url) })) }
+}
+
+for (const [name, path, arrived] of [
+  ['a restored start', '/', '.home__tile'],
+  ['a restored start with a launch URL to another screen', '/?launch=' + encodeURIComponent('Velmora门诊端://pages/tabbar/home/patient/patient-list'), '.patient__row'],
+  ['a restored start with a launch URL to the follow-up list', '/?launch=' + encodeURIComponent('Velmora门诊端://pages/tabbar/home/follows/remote-follows'), '.follows__entry'],
+] as const) {
+  test(`${name} holds still and draws no heavy picture`, async ({ page, signIn }) => {
+    await signIn(DOCTOR)
+    await page.addInitScript(watchStart)
+    // a phone's pace, at which the first screen's parts arrive frames apart
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 60, downloadThroughput: 9_000_000 / 8, uploadThroughput: 9_000_000 / 8 })
+    await page.goto(path)
+    await expect(screen(page).locator(arrived).first()).toBeVisible()
+    // what arrives late has arrived: today's count, the first page of a list
+    await page.waitForLoadState('networkidle')
+    const metrics = await page.evaluate(readStart)
+    expect(metrics.shift).toBeLessThanOrEqual(0.01)
+    for (const picture of metrics.pictures) expect(picture.bytes, picture.url).toBeLessThanOrEqual(40 * 1024)
+  })
+}

@@ -4,9 +4,10 @@
  *   npx tsx scripts/draw-pictures.ts
  *
  * Renders with Debian's Chromium (CHROMIUM_PATH overrides /usr/bin/chromium). Icons keep a transparent
- * background; guide, header and placeholder pictures are opaque.
+ * background; guide, header and placeholder pictures are opaque. The large pictures get a WebP copy
+ * beside the PNG (Chromium's own encoder), which the screens that draw them ask for first.
  */
-import { mkdir } from 'node:fs/promises'
+import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -30,7 +31,12 @@ interface Picture {
   grid: number
   body: string
   opaque?: boolean
+  /** Also written as WebP: a picture large enough for its PNG to weigh on a start. */
+  webp?: boolean
 }
+
+/** WebP quality of the copies: the gradients and flat shapes show no loss at it. */
+const WEBP_QUALITY = 0.8
 
 // ---------------------------------------------------------------- shared shapes
 
@@ -266,7 +272,7 @@ const headPictures = (['f', 'm'] as const).flatMap((gender) => [
 
 /** A launch guide page: illustration on a soft disc, a large centred headline and one line under it. */
 const guidePage = (n: number, headline: string, subline: string, art: string): Picture => ({
-  path: `guide/title_0${n}.png`, width: 750, height: 1334, grid: 750, opaque: true,
+  path: `guide/title_0${n}.png`, width: 750, height: 1334, grid: 750, opaque: true, webp: true,
   body: `<defs>${SHADOW_DEF}<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff"/>` +
     `<stop offset="1" stop-color="#EAF8F6"/></linearGradient></defs><rect width="750" height="1334" fill="url(#sky)"/>` +
     `<circle cx="640" cy="150" r="70" fill="${ACCENT}" opacity="0.06"/><circle cx="60" cy="840" r="44" fill="${ACCENT}" opacity="0.07"/>` +
@@ -333,7 +339,7 @@ const chatArt =
 
 /** A header picture across the whole width of a tab: accent gradient with soft round ornaments. */
 const banner = (path: string, height: number, ornament: string): Picture => ({
-  path, width: 750, height, grid: 750, opaque: true,
+  path, width: 750, height, grid: 750, opaque: true, webp: true,
   body: `<defs>${gradientDef('g', '#2CC7B5', ACCENT_DARK)}</defs><rect width="750" height="${height}" fill="url(#g)"/>` +
     `<circle cx="690" cy="40" r="170" fill="#fff" opacity="0.08"/><circle cx="560" cy="${height}" r="120" fill="#fff" opacity="0.06"/>` +
     `<circle cx="40" cy="${height - 20}" r="70" fill="#fff" opacity="0.05"/>${ornament}`,
@@ -425,8 +431,21 @@ async function main() {
         `<body>${toSvg(picture)}</body></html>`,
       )
       await page.evaluate(() => document.fonts.ready)
-      await page.screenshot({ path: file, omitBackground: !picture.opaque })
+      const png = await page.screenshot({ path: file, omitBackground: !picture.opaque })
       console.log(`${picture.path} ${picture.width}x${picture.height}`)
+      if (picture.webp) {
+        const webp = await page.evaluate(async ({ png, quality }) => {
+          const image = new Image()
+          image.src = `data:image/png;base64,${png}`
+          await image.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = image.naturalWidth
+          canvas.height = image.naturalHeight
+          canvas.getContext('2d')!.drawImage(image, 0, 0)
+          return canvas.toDataURL('image/webp', quality).split(',')[1]
+        }, { png: png.toString('base64'), quality: WEBP_QUALITY })
+        await writeFile(file.replace(/\.png$/, '.webp'), Buffer.from(webp, 'base64'))
+      }
     }
   } finally {
     await browser.close()

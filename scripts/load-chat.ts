@@ -1,7 +1,8 @@
 // Chat under load: a fresh service on loopback (in-memory database), N staff members each with a
 // socket, every one writing to random colleagues for a while; then every frame must have arrived,
-// each once by the client's rule (conversation, sender, dataid), and every sender told it was taken.
-// Prints sent, delivered, receipts and latencies.
+// each once by the client's rule (conversation, sender, dataid), every sender told it was taken, and
+// every frame acknowledged as the app does once it stored it (what came within ACK_DELAY_MS, in one ack),
+// leaving nothing waiting. Prints sent, delivered, acknowledged, receipts and latencies.
 //   npx tsx scripts/load-chat.ts [--users 50] [--seconds 20] [--rate 2]     (rate: messages per user per second)
 // Clients share the service's process, so latencies include their own reading.
 import { monitorEventLoopDelay } from 'node:perf_hooks'
@@ -14,6 +15,8 @@ import { epochSeconds } from '../server/time'
 
 const LIMITS = { users: 200, seconds: 60, rate: 20 }
 const DRAIN_MS = 15_000
+/** The app's ACK_DELAY_MS (src/chat/socket.ts, which needs a browser to load). */
+const ACK_DELAY_MS = 100
 
 const { values } = parseArgs({
   options: { users: { type: 'string', default: '50' }, seconds: { type: 'string', default: '20' }, rate: { type: 'string', default: '2' } },
@@ -50,11 +53,14 @@ interface Client {
   id: number
   socket: WebSocket
   held: Set<string>
+  /** `cid`s read and not yet acknowledged. */
+  toAck: string[]
 }
 
 const sentAt = new Map<string, number>()
 const latencies: number[] = []
 let duplicates = 0
+let acknowledged = 0
 const receipts = { taken: 0, refused: 0 }
 
 const socketURL = (id: number) => `${service.baseURL.replace(/^http/, 'ws')}/websocket/dataset?id=${id}&client=app&idtype=2`
@@ -64,14 +70,23 @@ const clients: Client[] = await Promise.all(
       new Promise<Client>((resolve, reject) => {
         const { token } = startSession(db, id, epochSeconds(), 3600)
         const socket = new WebSocket(socketURL(id), { headers: { cookie: `${SESSION_COOKIE}=${token}` } })
-        const client: Client = { id, socket, held: new Set() }
+        const client: Client = { id, socket, held: new Set(), toAck: [] }
+        const ack = (cids: string[]) => socket.send(JSON.stringify({ action: 'ack', cids }))
         socket.on('message', (data) => {
           const frame = JSON.parse(data.toString()) as
             | { type: 'receipt'; dataid: number; taken: boolean }
-            | { type: 'chat'; data: { chat_group: { group_type: number; group_id: number; from_type: number; from_id: number }; chat_data: { dataid: number } } }
+            | { type: 'hello' }
+            | { type: 'chat'; cid: string; data: { chat_group: { group_type: number; group_id: number; from_type: number; from_id: number }; chat_data: { dataid: number } } }
           if (frame.type === 'receipt') {
             receipts[frame.taken ? 'taken' : 'refused']++
             return
+          }
+          if (frame.type === 'hello') return ack([])
+          if (client.toAck.push(frame.cid) === 1) {
+            setTimeout(() => {
+              acknowledged += client.toAck.length
+              ack(client.toAck.splice(0))
+            }, ACK_DELAY_MS)
           }
           const { chat_group: group, chat_data: record } = frame.data
           const key = `${group.group_type}_${group.group_id}|${group.from_type}_${group.from_id}|${record.dataid}`
@@ -89,6 +104,7 @@ const clients: Client[] = await Promise.all(
   ),
 )
 
+const frameCount = () => (db.prepare('SELECT COUNT(*) AS n FROM chat_outbox').get() as { n: number }).n
 const lag = monitorEventLoopDelay({ resolution: 10 })
 lag.enable()
 let sent = 0
@@ -111,18 +127,19 @@ const sending = performance.now() - started
 
 const delivered = () => clients.reduce((sum, client) => sum + client.held.size, 0)
 const drainStart = performance.now()
-while (delivered() < sent && performance.now() - drainStart < DRAIN_MS) await new Promise((done) => setTimeout(done, 20))
+while ((delivered() < sent || frameCount() > 0) && performance.now() - drainStart < DRAIN_MS) await new Promise((done) => setTimeout(done, 20))
 lag.disable()
 
 const sorted = latencies.sort((a, b) => a - b)
 const at = (q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1) : '-')
 console.log(
   [
-    `users ${users}, ${seconds} s at ${rate}/s each: sent ${sent}, delivered ${delivered()} (lost ${sent - delivered()}, duplicates ${duplicates}); receipts taken ${receipts.taken}, refused ${receipts.refused}`,
+    `users ${users}, ${seconds} s at ${rate}/s each: sent ${sent}, delivered ${delivered()} (lost ${sent - delivered()}, duplicates ${duplicates}), acknowledged ${acknowledged}; receipts taken ${receipts.taken}, refused ${receipts.refused}`,
     `throughput ${(sent / (sending / 1000)).toFixed(0)} messages/s; latency ms p50 ${at(0.5)}, p95 ${at(0.95)}, p99 ${at(0.99)}, max ${at(1)}`,
-    `service event loop: max stall ${(lag.max / 1e6).toFixed(0)} ms; rss ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MiB; frames left waiting ${(db.prepare('SELECT COUNT(*) AS n FROM chat_outbox').get() as { n: number }).n}`,
+    `service event loop: max stall ${(lag.max / 1e6).toFixed(0)} ms; rss ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MiB; frames left waiting ${frameCount()}`,
   ].join('\n'),
 )
+const whole = sent === delivered() && duplicates === 0 && receipts.taken === sent && acknowledged === sent && frameCount() === 0
 for (const client of clients) client.socket.close()
 await service.close()
-process.exitCode = sent === delivered() && duplicates === 0 && receipts.taken === sent ? 0 : 1
+process.exitCode = whole ? 0 : 1

@@ -62,6 +62,20 @@ export type InboundFrame = Static<typeof InboundFrame>
 export const ReceiptFrame = Type.Object({ type: Type.Literal('receipt'), dataid: Type.Number(), taken: Type.Boolean() })
 export type ReceiptFrame = Static<typeof ReceiptFrame>
 
+/**
+ * The first frame on every connection: the service answers each chat frame with a receipt, and keeps
+ * each frame it sends until the client acknowledges that it has stored it (an ack frame).
+ */
+export const HelloFrame = Type.Object({ type: Type.Literal('hello'), receipts: Type.Literal(true), acks: Type.Literal(true) })
+export type HelloFrame = Static<typeof HelloFrame>
+
+/**
+ * What a client writes once its storage holds frames the service sent: their `cid`s, at most
+ * MAX_ACK_CIDS; none only says that the client acknowledges.
+ */
+export const AckFrame = Type.Object({ action: Type.Literal('ack'), cids: Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 1000 }) })
+export type AckFrame = Static<typeof AckFrame>
+
 /** One entry of the contact list: a staff member (type 2) or a patient of the user's clinic (type 1). */
 export const ContactRecord = Type.Object({
   type: Type.Integer(),

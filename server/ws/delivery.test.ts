@@ -1,9 +1,13 @@
 // Delivery under faults, through real sockets: frames survive receivers that die or stall, a
 // backlog goes out in pages as fast as the receiver reads, one sender cannot flood one receiver,
-// and a user's several connections each get a frame once. One service per test: they all queue.
+// a user's several connections each get a frame once, and what a client acknowledges nothing of
+// stays for its next connection. One service per test: they all queue.
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { WebSocket } from 'ws'
-import { signedIn, startService, type RunningService } from '../test-kit'
+import { ServiceClient, signedIn, startService, type RunningService } from '../test-kit'
 import type { Settings } from '../settings'
 import { PAGE_SIZE } from './delivery'
 import type { InboundFrame, MessageRecord } from '../../wire/chat'
@@ -189,5 +193,78 @@ describe('several connections of one user', () => {
     expect(next.data.chat_data).toMatchObject({ title: '之后' })
     expect(one.frames).toHaveLength(1)
     later.socket.close()
+  })
+})
+
+describe('clients that acknowledge what they stored', () => {
+  it('a connection that answers pings but acknowledges nothing gets dropped, and its frames come again on the next connection', async () => {
+    await fresh()
+    const colleague = await signedIn(service, '13800000012')
+    const stopped = await openPeer(colleague, 12, { acks: 'never' })
+    expect(stopped.hello).toEqual({ type: 'hello', receipts: true, acks: true })
+    const sender = await openPeer(await signedIn(service, '13800000002'), 2)
+    for (let i = 1; i <= 5; i++) sender.socket.send(chatFrame(toColleague(2, 12), `第${i}条`, { dataid: i }))
+    await vi.waitFor(() => expect(stopped.frames).toHaveLength(5), patiently)
+    // pongs come, acks do not: unacknowledged for two pings, the connection is not reading and goes
+    expect(await stopped.closed).toBe(1006)
+    expect(waitingFor(12)).toBe(5)
+
+    const next = await openPeer(colleague, 12, { acks: 'each' })
+    await vi.waitFor(() => expect(next.frames.map(dataidOf)).toEqual([1, 2, 3, 4, 5]), patiently)
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(0), patiently)
+    // acknowledged, they are gone for good: a later connection starts empty
+    next.socket.close()
+    await next.closed
+    const later = await openPeer(colleague, 12, { acks: 'each' })
+    sender.socket.send(chatFrame(toColleague(2, 12), '之后', { dataid: 6 }))
+    expect((await later.next()).data.chat_data).toMatchObject({ msg: '之后' })
+    sender.socket.close()
+    later.socket.close()
+  })
+
+  it('an ack deletes only its own user\'s frames, and one past its bounds deletes nothing', async () => {
+    await fresh({ socketPingSeconds: 5 })
+    const colleague = await openPeer(await signedIn(service, '13800000012'), 12, { acks: 'never' })
+    const doctor = await openPeer(await signedIn(service, '13800000002'), 2, { acks: 'never' })
+    for (let i = 1; i <= 3; i++) service.app.chat.notify(12, { title: `通知${i}` })
+    await vi.waitFor(() => expect(colleague.frames).toHaveLength(3), patiently)
+    const cids = colleague.frames.map((frame) => frame.cid)
+    const ack = (peer: Peer, names: string[]) => peer.socket.send(JSON.stringify({ action: 'ack', cids: names }))
+    ack(doctor, cids)
+    // the service reads one connection's frames in order: the receipt comes after the ack was handled
+    doctor.socket.send(chatFrame(toColleague(2, 3), '之后', { dataid: 1 }))
+    await vi.waitFor(() => expect(doctor.receipts).toHaveLength(1), patiently)
+    expect(waitingFor(12)).toBe(3)
+    ack(colleague, [...cids, ...Array.from({ length: 1000 }, (_, i) => `x${i}`)])
+    ack(colleague, [cids[0], 'c'.repeat(65)])
+    ack(colleague, [cids[1]])
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(2), patiently)
+    expect(colleague.socket.readyState).toBe(colleague.socket.OPEN)
+    colleague.socket.close()
+    doctor.socket.close()
+  })
+
+  it('once the user acknowledges, a pong of another connection deletes nothing; unacknowledged frames survive a restart', async () => {
+    await fresh()
+    const colleague = await signedIn(service, '13800000012')
+    const acking = await openPeer(colleague, 12, { acks: 'never' })
+    const plain = await openPeer(colleague, 12)
+    await vi.waitFor(() => expect(plain.hello).not.toBeNull(), patiently)
+    for (let i = 1; i <= 3; i++) service.app.chat.notify(12, { title: `通知${i}` })
+    await vi.waitFor(() => expect(plain.frames).toHaveLength(3), patiently)
+    // well past the proof ping that would have deleted them for a client that does not acknowledge
+    await new Promise((done) => setTimeout(done, 1500))
+    expect(waitingFor(12)).toBe(3)
+    acking.die()
+    plain.socket.close()
+
+    const file = join(mkdtempSync(join(tmpdir(), 'velmora-')), 'velmora.sqlite')
+    writeFileSync(file, service.db.serialize())
+    await service.close()
+    service = await startService({ socketPingSeconds: 0.05, dbFile: file })
+    const after = await openPeer(new ServiceClient(service.baseURL), 12, { cookie: colleague.cookie, acks: 'each' })
+    await vi.waitFor(() => expect(after.frames.map((frame) => (frame.data.chat_data as { title: string }).title)).toEqual(['通知1', '通知2', '通知3']), patiently)
+    await vi.waitFor(() => expect(waitingFor(12)).toBe(0), patiently)
+    after.socket.close()
   })
 })

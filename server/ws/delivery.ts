@@ -1,12 +1,22 @@
 // One connection's share of delivery. Every waiting frame of its user goes out once, in id order, a
 // page at a time; the next page is read only when the last one has reached the operating system, so
-// a stalled receiver holds one page in memory, not its whole backlog. A protocol ping carries the
-// id of the last frame written before it; its pong proves the connection had everything up to
-// there, and only then are those frames deleted. Besides the regular pings, written frames are
-// followed by a ping within PROOF_DELAY_MS (one at a time, so a burst is proven by one), and what a
-// reading receiver holds leaves the outbox within about a second. A connection that leaves a ping unanswered for a
-// whole ping interval is not reading; one that leaves two regular pings unanswered is dropped, and
-// what it was sent after its last proof waits for the user's next connection.
+// a stalled receiver holds one page in memory, not its whole backlog.
+//
+// What proves that the user holds a frame depends on the client. A client that acknowledges (it sends
+// ack frames naming the `cid`s it has stored) proves each frame by its ack: a pong proves only that
+// the browser got the frame, and a stopped page's browser still answers pings. Once one connection of
+// a user has acknowledged, acks alone prove that user's frames. For a connection that acknowledges,
+// liveness counts on acks too: a frame left unacknowledged for a whole ping interval makes it not
+// reading, for two regular pings it is dropped.
+//
+// Other clients are proven by pongs: a protocol ping carries the id of the last frame written before
+// it; its pong proves the connection had everything up to there. Besides the regular pings, written
+// frames are followed by a ping within PROOF_DELAY_MS (one at a time, so a burst is proven by one),
+// and what a reading receiver holds leaves the outbox within about a second.
+//
+// Whatever the client, a connection that leaves a ping unanswered for a whole ping interval is not
+// reading; one that leaves two regular pings unanswered is dropped, and what it was sent and is not
+// proven waits for the user's next connection.
 import type { WebSocket } from 'ws'
 import type { ChatOutbox } from './outbox'
 
@@ -19,9 +29,25 @@ export const PROOF_DELAY_MS = 1000
 /** Pings a connection may leave unanswered before it counts as dead. */
 export const MISSED_PINGS = 2
 
+/** A frame written to the connection and not proven held: its outbox id, the regular ping by which it is due, when it went. */
+interface Unproven {
+  id: number
+  tick: number
+  at: number
+}
+
+function cidOf(frame: string): string | null {
+  const cid = (JSON.parse(frame) as { cid?: unknown }).cid
+  return typeof cid === 'string' ? cid : null
+}
+
 export class Delivery {
   /** Id of the last frame written to this connection. */
   private sent = 0
+  /** Frames written and not proven held, by `cid`, in the order they went. */
+  private readonly unproven = new Map<string, Unproven>()
+  /** The connection has sent an ack frame: its acks count for its liveness. */
+  private acknowledging = false
   private pumping = false
   private stopped = false
   /** Regular pings sent so far. */
@@ -38,9 +64,44 @@ export class Delivery {
     private readonly userId: number,
     private readonly outbox: ChatOutbox,
     private readonly pingMs: number,
+    /** The user holds every frame up to this id, as a pong proved (the hub tells every connection of the user). */
+    private readonly proven: (upTo: number) => void,
+    /** Only acks prove this user's frames. */
+    private provenByAcks: boolean,
   ) {
     socket.on('pong', (data) => this.answered(data.toString()))
     this.pinger = setInterval(() => this.tick(), pingMs)
+  }
+
+  /** The user's client acknowledges: pongs prove nothing of theirs any more. */
+  acksProve(): void {
+    this.provenByAcks = true
+  }
+
+  /** This connection sent an ack frame. */
+  acknowledges(): void {
+    this.acknowledging = true
+    this.provenByAcks = true
+  }
+
+  /** The user stored the frames of these `cid`s (acknowledged on any of their connections): the outbox ids of those sent here. */
+  held(cids: readonly string[]): number[] {
+    const ids: number[] = []
+    for (const cid of cids) {
+      const frame = this.unproven.get(cid)
+      if (!frame) continue
+      ids.push(frame.id)
+      this.unproven.delete(cid)
+    }
+    return ids
+  }
+
+  /** The user holds every frame up to `id`. */
+  heldUpTo(id: number): void {
+    for (const [cid, frame] of this.unproven) {
+      if (frame.id > id) break
+      this.unproven.delete(cid)
+    }
   }
 
   /** Frames are waiting for this connection's user. */
@@ -48,10 +109,16 @@ export class Delivery {
     if (!this.pumping && !this.stopped) void this.pump()
   }
 
-  /** The connection answers its pings: none has waited a whole ping interval. */
+  /** The connection answers its pings (and, acknowledging, its frames): none has waited a whole ping interval. */
   reading(now: number): boolean {
-    const oldest = this.unanswered[0]
-    return this.socket.readyState === this.socket.OPEN && (!oldest || now - oldest.at < this.pingMs)
+    const ping = this.unanswered[0]
+    if (this.socket.readyState !== this.socket.OPEN || (ping && now - ping.at >= this.pingMs)) return false
+    const frame = this.acknowledging ? this.oldestUnproven() : undefined
+    return !frame || now - frame.at < this.pingMs
+  }
+
+  private oldestUnproven(): Unproven | undefined {
+    return this.unproven.values().next().value
   }
 
   stop(): void {
@@ -70,7 +137,11 @@ export class Delivery {
         await new Promise<void>((written) => {
           this.release = written
           const last = rows.length - 1
+          const at = performance.now()
           rows.forEach((row, index) => {
+            const cid = cidOf(row.frame)
+            // due by the regular ping after the next one, as a ping sent now would be
+            if (cid !== null) this.unproven.set(cid, { id: row.id, tick: this.ticks + 1, at })
             this.socket.send(row.frame, (error) => {
               // a write that fails means the connection is gone; its frames wait for the next one
               if (error) this.socket.terminate()
@@ -92,8 +163,9 @@ export class Delivery {
   private tick(): void {
     if (this.socket.readyState !== this.socket.OPEN) return
     this.ticks++
-    const oldest = this.unanswered[0]
-    if (oldest && this.ticks - oldest.tick >= MISSED_PINGS) {
+    const ping = this.unanswered[0]
+    const frame = this.acknowledging ? this.oldestUnproven() : undefined
+    if ((ping && this.ticks - ping.tick >= MISSED_PINGS) || (frame && this.ticks - frame.tick >= MISSED_PINGS)) {
       this.socket.terminate()
       return
     }
@@ -118,7 +190,8 @@ export class Delivery {
     const at = this.unanswered.findIndex((ping) => String(ping.mark) === payload)
     if (at < 0) return
     const [{ mark }] = this.unanswered.splice(0, at + 1).slice(-1)
-    if (mark > 0) this.outbox.confirm(this.userId, mark)
+    if (this.provenByAcks) return
+    if (mark > 0) this.proven(mark)
     if (this.sent > mark) this.prove()
   }
 }

@@ -1,6 +1,6 @@
 // Socket frames: what a client may send (read defensively; anything off-shape is dropped) and the
 // inbound frames the service writes (wire/chat). Member order is the wire order the client expects.
-import type { ChatGroup, InboundFrame, MessageRecord, NotificationRecord, ReceiptFrame } from '../../wire/chat'
+import type { ChatGroup, HelloFrame, InboundFrame, MessageRecord, NotificationRecord, ReceiptFrame } from '../../wire/chat'
 import { CONTACT_PATIENT, CONTACT_STAFF, GROUP_CHAT, MSG_PICTURE, MSG_TEXT, MSG_VOICE } from '../../wire/chat-codes'
 
 /** A chat message as a client asked to send it; sender and time are the service's business. */
@@ -24,9 +24,20 @@ export const MAX_FRAME_BYTES = 64 * 1024
 
 /** A client's chat frame: its `dataid` as written (null when it has none to answer with) and the chat, null when refused. */
 export interface ClientChat {
+  kind: 'chat'
   dataid: number | null
   chat: OutboundChat | null
 }
+
+/** A client's ack frame: the `cid`s of the frames it has stored (none: it only says that it acknowledges). */
+export interface ClientAck {
+  kind: 'ack'
+  cids: string[]
+}
+
+/** The most `cid`s one ack frame may name; an ack frame with more, or with anything else, is dropped. */
+export const MAX_ACK_CIDS = 1000
+const MAX_CID = 64
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -37,17 +48,25 @@ const positiveInteger = (value: unknown): number | null => {
 }
 
 /** Reads one text frame from a client; null for a ping, a broken frame or an unknown action. */
-export function parseClientFrame(text: string): ClientChat | null {
+export function parseClientFrame(text: string): ClientChat | ClientAck | null {
   let frame: unknown
   try {
     frame = JSON.parse(text)
   } catch {
     return null
   }
-  if (!isRecord(frame) || frame.action !== 'chat') return null
+  if (!isRecord(frame)) return null
+  if (frame.action === 'ack') return readAck(frame.cids)
+  if (frame.action !== 'chat') return null
   const data = isRecord(frame.data) ? frame.data.chat_data : undefined
   const dataid = isRecord(data) && typeof data.dataid === 'number' && Number.isFinite(data.dataid) ? data.dataid : null
-  return { dataid, chat: isRecord(frame.data) ? readChat(frame.data) : null }
+  return { kind: 'chat', dataid, chat: isRecord(frame.data) ? readChat(frame.data) : null }
+}
+
+function readAck(cids: unknown): ClientAck | null {
+  if (!Array.isArray(cids) || cids.length > MAX_ACK_CIDS) return null
+  if (!cids.every((cid) => typeof cid === 'string' && cid.length > 0 && cid.length <= MAX_CID)) return null
+  return { kind: 'ack', cids: cids as string[] }
 }
 
 function readChat(frameData: Record<string, unknown>): OutboundChat | null {
@@ -77,6 +96,8 @@ function readChat(frameData: Record<string, unknown>): OutboundChat | null {
   }
   return { toType, toId, message: { type, dataid, id: 2, msg, url, time } }
 }
+
+export const helloFrame = (): HelloFrame => ({ type: 'hello', receipts: true, acks: true })
 
 export const receiptFrame = (dataid: number, taken: boolean): ReceiptFrame => ({ type: 'receipt', dataid, taken })
 

@@ -2,7 +2,9 @@
 // frame is always the connection's session user; the addressing a receiver sees is built here, never
 // copied from the frame. Every frame is first kept in the outbox (outbox.ts) and then handed to each
 // connection of its receiver (delivery.ts), which deletes it once the receiver has proven to hold it.
-import { randomUUID } from 'node:crypto'
+// A message is relayed to each receiver once: sent again by its sender (the same `dataid` and
+// content, after a receipt went missing), it reaches only the receivers that lack it.
+import { createHash, randomUUID } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
@@ -16,11 +18,15 @@ import { localDateTime } from '../time'
 import { Delivery } from './delivery'
 import type { ChatGroup, InboundFrame, MessageRecord, NotificationItem, NotificationRecord } from '../../wire/chat'
 import { CONTACT_PATIENT, CONTACT_STAFF, GROUP_CHAT, GROUP_NOTIFICATIONS, GROUP_PATIENT, GROUP_STAFF, MSG_PICTURE, MSG_TEXT } from '../../wire/chat-codes'
-import { inboundFrame, parseClientFrame, receiptFrame, type OutboundChat } from './frames'
+import { helloFrame, inboundFrame, parseClientFrame, receiptFrame, type OutboundChat } from './frames'
 import { ownFileName } from './media'
 import { ChatOutbox, senderKey, SYSTEM_SENDER } from './outbox'
 
 export const NOTIFICATIONS_NAME = '消息通知'
+
+/** How long the service remembers whom a message reached, so that its resend reaches only those who lack it. */
+export const RESEND_WINDOW_SECONDS = 30 * 24 * 3600
+const PRUNE_EVERY_SECONDS = 3600
 
 /** Close code for a connection whose session ended (superseded, expired). */
 export const CLOSE_SESSION_ENDED = 4001
@@ -58,11 +64,22 @@ interface PatientRow {
   company_id: number
 }
 
+/** A message as its receivers are counted: its sender, their `dataid`, a digest of its content, when it came (epoch seconds). */
+interface SentMessage {
+  senderId: number
+  dataid: number
+  digest: string
+  at: number
+}
+
 const PATIENT_SELECT = 'SELECT p.id, p.patient_name, p.app_uid, d.company_id FROM patients p JOIN departments d ON d.id = p.dept_id'
 
 export class ChatHub {
   private readonly online = new Map<number, Map<Connection, Delivery>>()
+  /** Users whose client acknowledges what it stored: acks alone prove their frames. */
+  private readonly acknowledging = new Set<number>()
   private readonly outbox: ChatOutbox
+  private lastPrune = 0
   private readonly patientMessages: PatientMessageBounds
   /** Sender and receiver pairs whose refusal was logged, until a frame of theirs is taken again. */
   private readonly refusing = new Set<string>()
@@ -79,6 +96,9 @@ export class ChatHub {
     patientInbox: Statement<[string, number, number, string, string]>
     notification: Statement<[number, string, string, string, string, number | null, string]>
     file: Statement<[string], { mime: string }>
+    reached: Statement<[number, number, string, string]>
+    keepReached: Statement<[number, number, string, string, number]>
+    pruneReached: Statement<[number]>
   }
 
   constructor(
@@ -102,16 +122,44 @@ export class ChatHub {
         'INSERT INTO notifications (user_id, title, unit, items, link_type, link_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
       file: db.prepare('SELECT mime FROM files WHERE stored_name = ?'),
+      reached: db.prepare('SELECT 1 FROM chat_relayed WHERE sender_id = ? AND dataid = ? AND digest = ? AND receiver = ?'),
+      keepReached: db.prepare('INSERT OR IGNORE INTO chat_relayed (sender_id, dataid, digest, receiver, at) VALUES (?, ?, ?, ?, ?)'),
+      pruneReached: db.prepare('DELETE FROM chat_relayed WHERE at < ?'),
     }
   }
 
-  /** Registers a connection; it is handed, in order, every frame that waits for its user. */
+  /**
+   * Registers a connection: it is told first what this service does (receipts, acks), then handed,
+   * in order, every frame that waits for its user.
+   */
   attach(connection: Connection): void {
-    const delivery = new Delivery(connection.socket, connection.staff.id, this.outbox, this.settings.socketPingSeconds * 1000)
-    let connections = this.online.get(connection.staff.id)
-    if (!connections) this.online.set(connection.staff.id, (connections = new Map()))
+    const userId = connection.staff.id
+    const proven = (upTo: number) => {
+      this.outbox.confirm(userId, upTo)
+      for (const delivery of this.online.get(userId)?.values() ?? []) delivery.heldUpTo(upTo)
+    }
+    const delivery = new Delivery(connection.socket, userId, this.outbox, this.settings.socketPingSeconds * 1000, proven, this.acknowledging.has(userId))
+    let connections = this.online.get(userId)
+    if (!connections) this.online.set(userId, (connections = new Map()))
     connections.set(connection, delivery)
+    connection.socket.send(JSON.stringify(helloFrame()))
     delivery.wake()
+  }
+
+  /** The client of the connection has stored the frames of these `cid`s: they leave the outbox. */
+  private acknowledge(connection: Connection, cids: readonly string[]): void {
+    const userId = connection.staff.id
+    const connections = this.online.get(userId)
+    const own = connections?.get(connection)
+    if (!connections || !own) return
+    if (!this.acknowledging.has(userId)) {
+      this.acknowledging.add(userId)
+      for (const delivery of connections.values()) delivery.acksProve()
+    }
+    own.acknowledges()
+    const ids = new Set<number>()
+    for (const delivery of connections.values()) for (const id of delivery.held(cids)) ids.add(id)
+    this.outbox.remove(userId, [...ids])
   }
 
   detach(connection: Connection): void {
@@ -165,6 +213,7 @@ export class ChatHub {
   receive(connection: Connection, text: string): void {
     const frame = parseClientFrame(text)
     if (!frame) return
+    if (frame.kind === 'ack') return this.acknowledge(connection, frame.cids)
     const chat = frame.chat && this.withOwnFilePath(frame.chat, connection.origin)
     const taken = chat !== null && this.relay(connection.staff, chat)
     if (frame.dataid !== null) connection.socket.send(JSON.stringify(receiptFrame(frame.dataid, taken)))
@@ -187,12 +236,39 @@ export class ChatHub {
     return mime !== undefined && mime.startsWith(type === MSG_PICTURE ? 'image/' : 'audio/') ? FILES_PREFIX + name : null
   }
 
-  /** Sends a staff member's message where it is addressed, if they may send there; true when it was kept for every receiver. */
+  /** Sends a staff member's message where it is addressed, if they may send there; true when every receiver has it. */
   relay(sender: Staff, chat: OutboundChat): boolean {
-    const record: MessageRecord = { ...chat.message, create_time: localDateTime(this.clock()) }
-    if (chat.toType === CONTACT_STAFF) return this.staffToStaff(sender, Number(chat.toId), record)
-    if (chat.toType === GROUP_CHAT) return this.staffToGroup(sender, Number(chat.toId), record)
-    return this.staffToPatient(sender, chat, record)
+    const now = this.clock()
+    const record: MessageRecord = { ...chat.message, create_time: localDateTime(now) }
+    this.pruneReached(now)
+    const { type, dataid, msg, url, time } = chat.message
+    const message: SentMessage = {
+      senderId: sender.id,
+      dataid,
+      digest: createHash('sha256').update(JSON.stringify([type, msg, url, String(time)])).digest('base64url'),
+      at: Math.floor(now.getTime() / 1000),
+    }
+    if (chat.toType === CONTACT_STAFF) return this.staffToStaff(sender, Number(chat.toId), record, message)
+    if (chat.toType === GROUP_CHAT) return this.staffToGroup(sender, Number(chat.toId), record, message)
+    return this.staffToPatient(sender, chat, record, message)
+  }
+
+  /** Hands the message to one receiver unless it has it already; true when it has it now. */
+  private once(message: SentMessage, receiver: string, hand: () => boolean): boolean {
+    const { senderId, dataid, digest, at } = message
+    return this.db.transaction(() => {
+      if (this.statements.reached.get(senderId, dataid, digest, receiver) !== undefined) return true
+      if (!hand()) return false
+      this.statements.keepReached.run(senderId, dataid, digest, receiver, at)
+      return true
+    })()
+  }
+
+  private pruneReached(now: Date): void {
+    const seconds = Math.floor(now.getTime() / 1000)
+    if (seconds - this.lastPrune < PRUNE_EVERY_SECONDS) return
+    this.lastPrune = seconds
+    this.statements.pruneReached.run(seconds - RESEND_WINDOW_SECONDS)
   }
 
   /** A picture or voice the sender may send to these colleagues may be read in their clinics. */
@@ -200,7 +276,7 @@ export class ChatHub {
     if (record.type !== MSG_TEXT) shareFileWithUsers(this.db, record.url.slice(FILES_PREFIX.length), receivers)
   }
 
-  private staffToStaff(sender: Staff, receiverId: number, record: MessageRecord): boolean {
+  private staffToStaff(sender: Staff, receiverId: number, record: MessageRecord, message: SentMessage): boolean {
     if (receiverId === sender.id || !this.isStaffOf(receiverId, sender.company_id)) return false
     this.shareFile(record, [receiverId])
     const group: ChatGroup = {
@@ -212,11 +288,15 @@ export class ChatHub {
       to_id: receiverId,
       group_name: sender.user_name,
     }
-    return this.deliver(receiverId, senderKey(CONTACT_STAFF, sender.id), JSON.stringify(inboundFrame(randomUUID(), group, record)))
+    const text = JSON.stringify(inboundFrame(randomUUID(), group, record))
+    return this.once(message, senderKey(CONTACT_STAFF, receiverId), () => this.deliver(receiverId, senderKey(CONTACT_STAFF, sender.id), text))
   }
 
-  /** Taken only when every member's share was kept: a refused receipt tells the sender someone lacks it. */
-  private staffToGroup(sender: Staff, groupId: number, record: MessageRecord): boolean {
+  /**
+   * Taken only when every member has it: a refused receipt tells the sender someone lacks it, and the
+   * resend reaches only those.
+   */
+  private staffToGroup(sender: Staff, groupId: number, record: MessageRecord, message: SentMessage): boolean {
     const chat = this.statements.groupName.get(groupId)
     const members = this.groupMembers(groupId)
     if (!chat || !members.includes(sender.id)) return false
@@ -232,19 +312,25 @@ export class ChatHub {
     }
     const text = JSON.stringify(inboundFrame(randomUUID(), group, record))
     let everyone = true
-    for (const member of members) if (member !== sender.id) everyone = this.deliver(member, senderKey(CONTACT_STAFF, sender.id), text) && everyone
+    for (const member of members) {
+      if (member === sender.id) continue
+      const hand = () => this.deliver(member, senderKey(CONTACT_STAFF, sender.id), text)
+      everyone = this.once(message, senderKey(CONTACT_STAFF, member), hand) && everyone
+    }
     return everyone
   }
 
-  private staffToPatient(sender: Staff, chat: OutboundChat, record: MessageRecord): boolean {
+  private staffToPatient(sender: Staff, chat: OutboundChat, record: MessageRecord, message: SentMessage): boolean {
     // the patients of the sender's own clinic, as the contact list has them
     const patient = this.statements.clinicPatient.get(chat.toId, sender.dept_id)
     if (!patient) return false
     const data = JSON.stringify(record)
-    if (!this.patientMessages.admits(sender.id, patient.id, data, this.clock())) return false
-    this.statements.patientInbox.run(chat.toId, patient.id, sender.id, data, record.create_time)
-    this.patientMessages.kept(sender.id, data)
-    return true
+    return this.once(message, senderKey(CONTACT_PATIENT, patient.id), () => {
+      if (!this.patientMessages.admits(sender.id, patient.id, data, this.clock())) return false
+      this.statements.patientInbox.run(chat.toId, patient.id, sender.id, data, record.create_time)
+      this.patientMessages.kept(sender.id, data)
+      return true
+    })
   }
 
   /**

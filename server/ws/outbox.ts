@@ -1,5 +1,5 @@
 // Every frame for a staff member, kept in the database until one of their connections has proven
-// alive after receiving it. Frames are read in pages in id order, so a long backlog never sits in
+// to hold it (delivery.ts). Frames are read in pages in id order, so a long backlog never sits in
 // memory at once; what one sender may leave waiting for a receiver that is not reading is bounded.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
@@ -20,6 +20,8 @@ export class ChatOutbox {
   private readonly countFrom: Statement<[number, string], { n: number }>
   private readonly after: Statement<[number, number, number], WaitingFrame>
   private readonly confirmed: Statement<[number, number]>
+  private readonly removeOne: Statement<[number, number]>
+  private readonly removeAll: (userId: number, ids: readonly number[]) => void
 
   constructor(
     db: DB,
@@ -30,6 +32,10 @@ export class ChatOutbox {
     this.countFrom = db.prepare('SELECT COUNT(*) AS n FROM chat_outbox WHERE user_id = ? AND sender = ?')
     this.after = db.prepare('SELECT id, frame FROM chat_outbox WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?')
     this.confirmed = db.prepare('DELETE FROM chat_outbox WHERE user_id = ? AND id <= ?')
+    this.removeOne = db.prepare('DELETE FROM chat_outbox WHERE user_id = ? AND id = ?')
+    this.removeAll = db.transaction((userId: number, ids: readonly number[]) => {
+      for (const id of ids) this.removeOne.run(userId, id)
+    })
   }
 
   /** The sender already has their bound waiting for the user (never the service's own notifications). */
@@ -50,5 +56,10 @@ export class ChatOutbox {
   /** The user has every frame up to `id`. */
   confirm(userId: number, id: number): void {
     this.confirmed.run(userId, id)
+  }
+
+  /** The user has stored these frames. */
+  remove(userId: number, ids: readonly number[]): void {
+    if (ids.length > 0) this.removeAll(userId, ids)
   }
 }

@@ -265,6 +265,59 @@ describe('receipts', () => {
   })
 })
 
+describe('resends', () => {
+  beforeEach(() => {
+    service.db.prepare('DELETE FROM chat_outbox').run()
+  })
+
+  it('a message sent again with the same dataid and content is kept once and answered taken; another content is another message', async () => {
+    const sender = await openPeer(await signedIn(service, '13800000002'), 2)
+    const receiver = await openPeer(await signedIn(service, '13800000012'), 12)
+    const frames: [dataid: number, text: string][] = [[1, '你好'], [1, '你好'], [1, '你好吗'], [2, '你好'], [1, '你好']]
+    for (const [dataid, text] of frames) sender.socket.send(chatFrame(toColleague(2, 12), text, { dataid }))
+    sender.socket.send(chatFrame(toColleague(2, 12), '最后', { dataid: 3 }))
+    const before = await framesBefore(receiver, '最后')
+    expect(before.map((frame) => [(frame.data.chat_data as MessageRecord).dataid, msgOf(frame)])).toEqual([[1, '你好'], [1, '你好吗'], [2, '你好']])
+    await vi.waitFor(() => expect(sender.receipts).toHaveLength(6), patiently)
+    expect(sender.receipts.every((receipt) => receipt.taken)).toBe(true)
+    const inbox = () => service.db.prepare("SELECT COUNT(*) AS n FROM patient_inbox WHERE app_uid = 'P1001' AND chat_data LIKE '%再发一次%'").get()
+    const toPatient = { from_type: 2, from_id: 2, group_type: 2, group_id: 2, to_type: 1, to_id: 'P1001' }
+    for (let i = 0; i < 2; i++) sender.socket.send(chatFrame(toPatient, '再发一次', { dataid: 9 }))
+    await vi.waitFor(() => expect(sender.receipts).toHaveLength(8), patiently)
+    expect(inbox()).toEqual({ n: 1 })
+    sender.socket.close()
+    receiver.socket.close()
+  })
+
+  it('a group message refused for one member reaches only that member when it is sent again', async () => {
+    await service.close()
+    service = await startService({ socketPingSeconds: 0.05, chatBacklogPerSender: 1 })
+    service.db.prepare('DELETE FROM chat_outbox').run()
+    vi.spyOn(service.app.log, 'warn').mockImplementation(() => undefined)
+    const assistant = await openPeer(await signedIn(service, '13800000003'), 3)
+    const nurse = await openPeer(await signedIn(service, '13800000004'), 4)
+    const doctorClient = await signedIn(service, '13800000002')
+    const members = service.db.prepare('SELECT user_id FROM chat_group_members WHERE group_id = 1 ORDER BY user_id').all() as { user_id: number }[]
+    expect(members.map((m) => m.user_id)).toEqual(expect.arrayContaining([2, 3, 4]))
+    // the doctor is offline and already has the assistant's one allowed frame waiting
+    assistant.socket.send(chatFrame(toColleague(3, 2), '先到的', { dataid: 1 }))
+    const group = { from_type: 2, from_id: 3, group_type: 3, group_id: 1, to_type: 3, to_id: 1 }
+    assistant.socket.send(chatFrame(group, '群消息', { dataid: 2 }))
+    await vi.waitFor(() => expect(assistant.receipts.map((r) => r.taken)).toEqual([true, false]), patiently)
+    expect(msgOf(await nurse.next())).toBe('群消息')
+
+    const doctor = await openPeer(doctorClient, 2)
+    await doctor.waitFor((frame) => msgOf(frame) === '先到的')
+    await vi.waitFor(() => expect(waitingFor(2)).toBe(0), patiently)
+    assistant.socket.send(chatFrame(group, '群消息', { dataid: 2 }))
+    await vi.waitFor(() => expect(assistant.receipts.map((r) => r.taken)).toEqual([true, false, true]), patiently)
+    assistant.socket.send(chatFrame(group, '结束', { dataid: 3 }))
+    expect((await framesBefore(doctor, '结束')).map(msgOf)).toEqual(['先到的', '群消息'])
+    expect((await framesBefore(nurse, '结束')).map(msgOf)).toEqual(['群消息'])
+    for (const peer of [assistant, nurse, doctor]) peer.socket.close()
+  })
+})
+
 describe('notifications', () => {
   it('seeded notifications wait for the first connection', async () => {
     const peer = await openPeer(await signedIn(service, '13800000005'), 5)

@@ -1,13 +1,14 @@
-// A socket client for the service's tests: it keeps every frame it read (chat frames and the
-// receipts for its own frames apart), waits for the one a test expects, and can stall (stop
-// reading), die (drop the line) or keep its pongs to itself.
+// A socket client for the service's tests: it keeps every frame it read (chat frames, the receipts
+// for its own frames and the service's hello apart), waits for the one a test expects, can
+// acknowledge what it read (as the app does once it stored it), and can stall (stop reading), die
+// (drop the line) or keep its pongs to itself.
 import type { Socket } from 'node:net'
 import { vi } from 'vitest'
 import WebSocket from 'ws'
 import type { ServiceClient } from '../test-kit'
 import { Type } from 'typebox'
 import { Value } from 'typebox/value'
-import { InboundFrame, ReceiptFrame, type MessageRecord } from '../../wire/chat'
+import { HelloFrame, InboundFrame, ReceiptFrame, type MessageRecord } from '../../wire/chat'
 
 /** How long a socket test waits for what it expects: long enough for a busy machine. */
 export const patiently = { timeout: 5000, interval: 10 }
@@ -18,6 +19,8 @@ export interface Peer {
   frames: InboundFrame[]
   /** The receipts for the frames this peer wrote, in order. */
   receipts: ReceiptFrame[]
+  /** The service's first frame. */
+  hello: HelloFrame | null
   /** The next frame not yet taken by `next`. */
   next(): Promise<InboundFrame>
   /** Waits until a frame read so far matches, and returns it. */
@@ -38,7 +41,15 @@ export interface PeerOptions {
   host?: string
   /** false: pings stay unanswered. */
   autoPong?: boolean
+  /**
+   * "each": says it acknowledges when the service greets it, then acknowledges every chat frame as
+   * it reads it; "never": says so, and acknowledges nothing (a page that stopped). Absent: a client
+   * that knows no acks.
+   */
+  acks?: 'each' | 'never'
 }
+
+const ackFrame = (cids: string[]) => JSON.stringify({ action: 'ack', cids })
 
 export function openPeer(client: ServiceClient, userId: number, options: PeerOptions = {}): Promise<Peer> {
   const cookie = options.cookie ?? client.cookie
@@ -57,6 +68,7 @@ export function openPeer(client: ServiceClient, userId: number, options: PeerOpt
       socket,
       frames: [],
       receipts: [],
+      hello: null,
       onFrame: null,
       next: () =>
         vi.waitFor(() => found(peer.frames[taken]), patiently).then((frame) => (taken++, frame)),
@@ -70,6 +82,12 @@ export function openPeer(client: ServiceClient, userId: number, options: PeerOpt
       // every frame the service writes keeps the wire contract; a stray one fails the test run
       if (!Value.Check(WireFrame, frame)) throw new Error(`a frame off the wire contract: ${data.toString()}`)
       if (frame.type === 'receipt') return void peer.receipts.push(frame)
+      if (frame.type === 'hello') {
+        peer.hello = frame
+        if (options.acks) socket.send(ackFrame([]))
+        return
+      }
+      if (options.acks === 'each') socket.send(ackFrame([frame.cid]))
       peer.frames.push(frame)
       peer.onFrame?.(frame, peer.frames.length)
     })
@@ -79,7 +97,7 @@ export function openPeer(client: ServiceClient, userId: number, options: PeerOpt
   })
 }
 
-const WireFrame = Type.Union([InboundFrame, ReceiptFrame])
+const WireFrame = Type.Union([InboundFrame, ReceiptFrame, HelloFrame])
 
 /** The client's rule for a frame it already holds: same conversation, sender and `dataid`. */
 export function heldKey(frame: InboundFrame): string {

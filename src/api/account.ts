@@ -1,4 +1,3 @@
-import { encrypt } from '@/utils/aes'
 import { cleanStorage, http, Method } from '@/utils/request'
 import { hasSession, type SessionUser, type StoredUser } from '@/utils/storage'
 import { epochSeconds } from '@/utils/tools'
@@ -86,10 +85,21 @@ export function getVerifyCode(app_id: string, account: string, action: string) {
   return decoded(request, verifyCode, 'getVerifyCode')
 }
 
-/** Encrypts each text with the timestamp behind it; null when the key pair is unusable. */
-function encryptWithTimestamp(texts: string[], { key1, key2 }: TempKey, timestamp: number): string[] | null {
+/** The password cipher, loaded beside the key pair's request: the sign-in screen shows without it. */
+const loadCipher = () =>
+  import('@/utils/aes').catch((error: unknown) => {
+    console.warn('[api/account] the cipher did not load:', error instanceof Error ? error.message : error)
+    return null
+  })
+
+/** Encrypts each text with the timestamp behind it; null when the key pair is unusable (or the cipher did not load). */
+async function encryptWithTimestamp(
+  texts: string[], { key1, key2 }: TempKey, timestamp: number, cipher: ReturnType<typeof loadCipher>,
+): Promise<string[] | null> {
+  const aes = await cipher
+  if (!aes) return null
   try {
-    return texts.map((text) => encrypt(text + timestamp, key1, key2))
+    return texts.map((text) => aes.encrypt(text + timestamp, key1, key2))
   } catch (error) {
     console.warn('[api/account] the key pair could not encrypt:', error instanceof Error ? error.name : error)
     return null
@@ -102,12 +112,14 @@ function encryptWithTimestamp(texts: string[], { key1, key2 }: TempKey, timestam
  */
 export async function login(body: LoginBody): Promise<Outcome<LoginReply>> {
   let sent = body
+  // the cipher loads while the key pair is asked for
+  const cipher = body.login_type === 'PASSWORD' ? loadCipher() : null
   const pair = body.login_type === 'PASSWORD' ? await getTempKey(body.app_id, body.account) : null
   if (pair && !pair.ok) return pair
   // read once the key pair's reply has set the service's clock: the service checks it
   const timestamp = epochSeconds()
-  if (pair) {
-    const [password] = encryptWithTimestamp([body.password ?? ''], pair.data, timestamp) ?? []
+  if (pair && cipher) {
+    const [password] = (await encryptWithTimestamp([body.password ?? ''], pair.data, timestamp, cipher)) ?? []
     if (password === undefined) return unusableKey
     // the key pair stays on the phone; only the cipher text travels
     sent = { ...body, password }
@@ -127,10 +139,11 @@ export function getUserInfo(id: number | string) {
 export async function changePassword(userId: number, oldPassword: string, newPassword: string, idempotencyKey?: string): Promise<Outcome<unknown>> {
   // the sign code names this key pair: the change sends it back
   const signCode = String(epochSeconds())
+  const cipher = loadCipher()
   const pair = await getTempKey(signCode, String(userId))
   if (!pair.ok) return pair
   const timestamp = epochSeconds()
-  const encrypted = encryptWithTimestamp([oldPassword, newPassword], pair.data, timestamp)
+  const encrypted = await encryptWithTimestamp([oldPassword, newPassword], pair.data, timestamp, cipher)
   if (!encrypted) return unusableKey
   const [old_pwd, new_pwd] = encrypted
   const request = http.request({

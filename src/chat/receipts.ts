@@ -5,10 +5,11 @@ import { isObject } from './store/shapes'
 // Receipts: the service answers each chat frame it stored or refused with the frame's `dataid` and
 // whether it was taken. A confirmed write proves only that the frame left the phone, so an own
 // message whose receipt is refused, or does not come within RECEIPT_WAIT_MS of the write, is failed;
-// a taken receipt that comes later still makes it sent. A service that has never sent a receipt (an
-// older one) is taken at its word: a confirmed write stays sent. That it sends them is known from
-// the first receipt, and kept, so the first message after a reconnect or a reload, the one a dead
-// link most often swallows, is watched too.
+// a taken receipt that comes later still makes it sent. A service that has never said that it sends
+// receipts (an older one) is taken at its word: a confirmed write stays sent. That it sends them is
+// known from its greeting on connecting, or from the first receipt, and kept, so the first message
+// of a fresh phone, and the first after a reconnect or a reload, the one a dead link most often
+// swallows, are watched too.
 //
 // What waits is also kept in storage, per user: a reload or a crash would otherwise leave a message
 // shown as sent for ever. The next start of that user watches it again for what is left of its time.
@@ -111,11 +112,15 @@ export function awaitReceipt(message: AwaitedMessage, settle: Settle): void {
   watch(message, settle, RECEIPT_WAIT_MS)
 }
 
+/** The service answers with receipts (it said so, or sent one): from now on every own message is watched. */
+export function serviceAnswers(): void {
+  if (answering) return
+  answering = true
+  changeStored((stored) => void (stored.answering = true))
+}
+
 export function takeReceipt(receipt: Receipt): void {
-  if (!answering) {
-    answering = true
-    changeStored((stored) => void (stored.answering = true))
-  }
+  serviceAnswers()
   const entry = waiting.get(receipt.dataid)?.[0]
   if (!entry) return
   remove(entry)

@@ -4,17 +4,20 @@ import { platform } from '@/platform'
 import { APP_FILES_ROOT, isAppFilePath } from '@/platform/files'
 import { REFRESH_FOLLOWS_DETAIL_EVENT, emitEvent } from '@/utils/events'
 import { theCalcTime } from '@/utils/tools'
-import { setListenClientHasData, websocketSend } from './socket'
+import { conversationKey, setListenClientHasData, websocketSend } from './socket'
 import {
-  MSG_TEXT, STATUS_FAILED, STATUS_SENDING, deleteChatRow, flushChatStore, messageKey, setChatInfo, type ChatGroup, type MessageRecord, type StoredRow,
+  MSG_TEXT, STATUS_FAILED, STATUS_SENDING, deleteChatRow, flushChatStore, getUserId, messageKey, setChatInfo, setOwnMessage,
+  type ChatGroup, type MessageRecord, type StoredRow,
 } from './store'
 import { modifyChatGroupInfo } from './util'
 
-// Sending from the conversation screen. A text goes out at once; the socket store stores it with
-// its outcome. A picture or voice message is stored at once (status 1), so that nothing is lost
-// when the app closes during the upload, then uploaded; the stored row is replaced by the sent copy
-// carrying the service's address, or marked failed (status 3) with its local path, to be sent again
-// later. It is never sent with a local path: the other side could not load it.
+// Sending from the conversation screen. Messages of one conversation leave in the order they were
+// written, and every one is stored at once (status 1), in that order. A text with nothing before it
+// goes out at once; the socket store gives its row the outcome. A picture or voice message is
+// uploaded first, so nothing is lost when the app closes during the upload; its row becomes, in its
+// place, the sent copy carrying the service's address, or failed (status 3) with its local path, to
+// be sent again later. It is never sent with a local path: the other side could not load it. A text
+// written while an upload runs waits for it.
 //
 // What the user sent is written at once, not with the store's next batch: a reload right after a
 // send must find it.
@@ -67,7 +70,7 @@ const rowOf = (conversation: Conversation, record: MessageRecord): StoredRow => 
 })
 
 /** The socket send, the conversation's preview, and the follow-up's status; resolves once the outcome is stored. */
-export function sendMessage(conversation: Conversation, record: MessageRecord, followUp: FollowUp): Promise<void> {
+function sendMessage(conversation: Conversation, record: MessageRecord, followUp: FollowUp): Promise<void> {
   const { groupType, groupId, addressing } = conversation
   const key = messageKey(rowOf(conversation, record))
   running.add(key)
@@ -89,41 +92,77 @@ export function sendMessage(conversation: Conversation, record: MessageRecord, f
       emitEvent(REFRESH_FOLLOWS_DETAIL_EVENT)
     })
   }
-  return stored
+  return stored.then(() => undefined)
 }
 
-/** Sends an own message: a text at once, a picture or voice message after the upload of its local file. */
-export async function sendOwnMessage(conversation: Conversation, record: MessageRecord, followUp: FollowUp): Promise<void> {
-  // a media message that failed after its upload already carries the service's address
-  if (record.type === MSG_TEXT || !isAppFilePath(record.url)) return sendMessage(conversation, record, followUp)
+/** Per conversation, the end of the last send started there: a message leaves after those written before it. */
+const queues = new Map<string, Promise<void>>()
+
+function enqueue(queue: string, send: Promise<void>): void {
+  const tail = send.catch(() => undefined)
+  queues.set(queue, tail)
+  void tail.then(() => {
+    if (queues.get(queue) === tail) queues.delete(queue)
+  })
+}
+
+/**
+ * Sends an own message: a text at once, a picture or voice message after the upload of its local file;
+ * either after the messages written before it in the conversation. It is stored at once, as sending,
+ * so that it keeps its place among them. Whatever waits belongs to its writer: once they have signed
+ * out it is not sent, and stays in their history to be sent again at their next sign-in.
+ */
+export function sendOwnMessage(conversation: Conversation, record: MessageRecord, followUp: FollowUp): Promise<void> {
   const { groupType, groupId } = conversation
-  const row = rowOf(conversation, { ...record, status: STATUS_SENDING })
-  const key = messageKey(row)
+  const queue = conversationKey(groupType, groupId)
+  const before = queues.get(queue)
+  // a media message that failed after its upload already carries the service's address
+  const upload = record.type !== MSG_TEXT && isAppFilePath(record.url)
+  const writer = getUserId()
+  const key = messageKey(rowOf(conversation, record))
   running.add(key)
-  setChatInfo(groupType, groupId, row)
-  void flushChatStore()
-  try {
-    record = { ...record, url: await keepFile(record.url, record.dataid) }
-    const upload = await uploadChatFile(record.url, groupId, groupType)
-    deleteChatRow(groupType, groupId, (stored) => messageKey(stored) === key)
-    if (upload.fileUrl !== null) {
-      await sendMessage(conversation, { ...record, url: upload.fileUrl }, followUp)
-    } else {
-      setChatInfo(groupType, groupId, rowOf(conversation, { ...record, status: STATUS_FAILED }))
-      modifyChatGroupInfo('', groupType, groupId, record, 0)
-      await flushChatStore()
-    }
-  } finally {
-    running.delete(key)
-    setListenClientHasData('true')
+  setChatInfo(groupType, groupId, rowOf(conversation, { ...record, status: STATUS_SENDING }))
+  if (!upload && !before) {
+    const sent = sendMessage(conversation, record, followUp)
+    enqueue(queue, sent)
+    return sent
   }
+  void flushChatStore()
+  const signedIn = () => getUserId() === writer
+  const sent = (async () => {
+    try {
+      let sending = record
+      if (upload) {
+        sending = { ...record, url: await keepFile(record.url, record.dataid) }
+        if (!signedIn()) return
+        setOwnMessage(groupType, groupId, { ...sending, status: STATUS_SENDING })
+        const { fileUrl } = await uploadChatFile(sending.url, groupId, groupType)
+        await before
+        if (!signedIn()) return
+        if (fileUrl === null) {
+          setOwnMessage(groupType, groupId, { ...sending, status: STATUS_FAILED })
+          modifyChatGroupInfo('', groupType, groupId, sending, 0)
+          await flushChatStore()
+          return
+        }
+        sending = { ...sending, url: fileUrl }
+      } else {
+        await before
+      }
+      if (signedIn()) await sendMessage(conversation, sending, followUp)
+    } finally {
+      running.delete(key)
+      setListenClientHasData('true')
+    }
+  })()
+  enqueue(queue, sent)
+  return sent
 }
-
 /** Sends a failed message again, as new: it leaves its old place and comes back as the newest. */
 export function resendMessage(conversation: Conversation, row: StoredRow, followUp: FollowUp): Promise<void> {
   const key = messageKey(row)
   if (running.has(key)) return Promise.resolve()
-  deleteChatRow(conversation.groupType, conversation.groupId, (stored) => messageKey(stored) === key)
+  deleteChatRow(conversation.groupType, conversation.groupId, key)
   const record: MessageRecord = { ...row.chat_data, status: STATUS_SENDING, create_time: theCalcTime(0) }
   return sendOwnMessage(conversation, record, followUp)
 }

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { chatGroup, messageRecord, storedRow } from '@/test/factories'
 import { installedFake, type FakePlatform, type FakeSocketTask } from '@/test/fake-platform'
-import { deleteChatRow, getChatGroupInfo, getChatInfo, getUnreadInfo, openChatStore, type ChatGroup, type ChatHistory, type StoredRow } from '@/chat/store'
+import { deleteChatRow, getChatGroupInfo, messageKey, getChatInfo, getUnreadInfo, openChatStore, type ChatGroup, type ChatHistory, type StoredRow } from '@/chat/store'
 import { flushChatStore, resetChatCache } from '@/chat/store/cache'
 import { SESSION_ENDED_EVENT } from '@/utils/events'
 import { RECEIPT_WAIT_MS } from './receipts'
 import {
-  LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, resetSocketStore, setListenClientHasData, setListenClientID, socketState,
+  ACK_DELAY_MS, LISTEN_ALL_MESSAGES, installSocketStore, listenClientHasData, resetSocketStore, setListenClientHasData, setListenClientID, socketState,
   resumeOwnMessages, websocketClose, websocketInit, websocketSend,
 } from './socket'
 
@@ -201,6 +201,62 @@ describe('inbound frames', () => {
   })
 })
 
+describe('acknowledgements', () => {
+  const HELLO = { type: 'hello', receipts: true, acks: true }
+  const acks = (task: FakeSocketTask) => task.sent.map((text) => JSON.parse(text) as { action: string; cids?: string[] }).filter((f) => f.action === 'ack')
+  const withCid = (cid: string, frame: object) => ({ ...frame, cid })
+
+  it('a service that asks for them gets an empty ack at once, then the cids of what came together once their write has completed', async () => {
+    const task = open()
+    task.receive(HELLO)
+    expect(acks(task)).toEqual([{ action: 'ack', cids: [] }])
+    const first = withCid('c1', inbound(1, 25, '一'))
+    task.receive(first)
+    task.receive(withCid('c2', inbound(1, 25, '二')))
+    // a malformed frame is taken too: acknowledged, it does not come again
+    task.receive({ type: 'chat', cid: 'c3', data: null })
+    const pages = () => [...fake.records.saved.keys()].filter((key) => key.startsWith('CHAT__7__1__25#'))
+    expect([acks(task).length, pages()]).toEqual([1, []])
+    await vi.advanceTimersByTimeAsync(ACK_DELAY_MS)
+    expect(acks(task).slice(1)).toEqual([{ action: 'ack', cids: ['c1', 'c2', 'c3'] }])
+    expect(pages()).toEqual(['CHAT__7__1__25#0'])
+    // delivered again on a new connection: filed once, acknowledged again
+    task.fireClose()
+    await vi.advanceTimersByTimeAsync(5000)
+    const next = fake.sockets.at(-1)!
+    next.fireOpen()
+    next.receive(HELLO)
+    next.receive(structuredClone(first))
+    await vi.advanceTimersByTimeAsync(ACK_DELAY_MS)
+    expect(acks(next)).toEqual([{ action: 'ack', cids: [] }, { action: 'ack', cids: ['c1'] }])
+    expect(storedRows().map((row) => row.chat_data.msg)).toEqual(['二', '一'])
+  })
+
+  it.each([
+    ['a service that never asks', (task: FakeSocketTask) => task.receive(inbound(1, 25)), 0],
+    ['a write the records refuse', (task: FakeSocketTask) => {
+      task.receive(HELLO)
+      fake.records.refuseWrites = true
+      task.receive(withCid('c1', inbound(1, 25)))
+    }, 1],
+  ])('nothing is acknowledged that was not stored, against %s', async (_, run, count) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const task = open()
+    run(task)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(acks(task)).toHaveLength(count)
+    expect(storedRows()).toHaveLength(1)
+  })
+
+  it('a service that says it answers with receipts has the first message watched, before any receipt', async () => {
+    const task = open()
+    task.receive(HELLO)
+    await websocketSend(chatRequest(1))
+    await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
+    expect(storedRows()[0].chat_data.status).toBe(3)
+  })
+})
+
 describe('sending', () => {
   it('writes the outbound addressing and stores the local one with status 2', async () => {
     const task = open()
@@ -289,7 +345,7 @@ describe('receipts', () => {
     await websocketSend(chatRequest(2, '重新发送'))
     await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)
     // as the conversation screen sends it again: the failed row goes, the message comes back as new
-    deleteChatRow(1, 25, (row) => row.chat_data.dataid === 2)
+    deleteChatRow(1, 25, messageKey(storedRows().find((row) => row.chat_data.dataid === 2)!))
     await websocketSend(chatRequest(2, '重新发送'))
     task.receive(receipt(2))
     await vi.advanceTimersByTimeAsync(RECEIPT_WAIT_MS)

@@ -1,21 +1,31 @@
 import { shallowReactive } from 'vue'
 import { platform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
+import type { AckFrame } from '@wire/chat'
 import { onEvent, SESSION_ENDED_EVENT } from '@/utils/events'
 import { serviceAnswered } from '@/utils/network'
 import { modifyChatGroupInfo, modifyMsgTabInfo } from './util'
 import {
-  chatStoreOpen, chatStoreReady, GROUP_NOTIFICATIONS, STATUS_FAILED, STATUS_SENT, MSG_RECEIVED, setChatInfo, setOwnMessageStatus, toInteger,
+  chatStoreOpen, chatStoreReady, flushChatStore, getUserId, GROUP_NOTIFICATIONS, groupsKey, historyKey, unreadKey, STATUS_FAILED,
+  STATUS_SENT, MSG_RECEIVED, setChatInfo, setOwnMessage, setOwnMessageStatus, toInteger,
   type ChatGroup, type MessageRecord, type NotificationRecord, type StoredRow,
 } from './store'
+import type { StoredChange } from './store/cache'
 import { isObject } from './store/shapes'
-import { asReceipt, awaitReceipt, forgetReceipts, resumeReceipts, takeReceipt, type AwaitedMessage } from './receipts'
+import { atWriter } from './store/writer'
+import { stopTabs, tellWatching, watchedElsewhere } from './tabs'
+import { asReceipt, awaitReceipt, forgetReceipts, resumeReceipts, serviceAnswers, takeReceipt, type AwaitedMessage } from './receipts'
 
 // The socket store: the one connection of a session to the clinic service. It files every inbound
 // chat frame in the chat store, writes the user's own messages and records their outcome (the
 // write's, then the service's receipt, ./receipts), keeps the connection alive with a heartbeat and
 // reopens it after a close or an error. Screens never see the
 // connection: they read the two observable values and poll the news flag.
+//
+// A service that greets the connection asking for acks keeps every frame until the app has stored
+// it: the store acknowledges the `cid`s of the frames it took (filed, already held, or dropped) once
+// the chat store's write of them has completed, what came within ACK_DELAY_MS in one ack frame. A
+// frame that was not stored is not acknowledged, and comes again on the next connection.
 
 /** Watched value of the conversation list: every conversation, every message still counts unread. */
 export const LISTEN_ALL_MESSAGES = 'ALLMESSAGE'
@@ -36,6 +46,14 @@ export interface OutboundChatFrame {
 export interface PingFrame {
   action: typeof PING_ACTION
 }
+
+/** The service's first frame on a connection: what it does. */
+export const HELLO_TYPE = 'hello'
+
+/** The most `cid`s the service takes in one ack frame. */
+export const MAX_ACK_CIDS = 1000
+/** What comes within this time is written and acknowledged together: a burst costs one write. */
+export const ACK_DELAY_MS = 100
 
 export type SendRequest =
   /** `context`: the local addressing, under the conversation's own key, with which the message is stored. */
@@ -62,6 +80,8 @@ function initialState() {
     listenClientID: null as string | null,
     listenClientHasData: 'stop' as NewsFlag,
     printMode: false,
+    /** The service of this connection asked for acks. */
+    acknowledging: false,
   }
 }
 
@@ -109,6 +129,7 @@ export function websocketInit(url: string): void {
   task.onOpen(() => {
     if (!current()) return
     state.socketOpen = true
+    state.acknowledging = false
     state.isReonnect = true
     state.reconnectCurrent = 1
     state.listenClientHasData = 'normal'
@@ -158,6 +179,8 @@ export function websocketInit(url: string): void {
 
 /** Frames that came before the stored histories were read, in order. */
 let early: unknown[] = []
+/** `cid`s of frames taken and not yet acknowledged, acknowledged together once their write has completed. */
+let taken: string[] = []
 
 /**
  * Files a frame once the chat store holds every stored history: a frame delivered again right after
@@ -174,12 +197,17 @@ function receive(frame: unknown): void {
 }
 
 export function reconnect(): void {
-  if (state.socketTask && !state.isReonnect) websocketClose()
+  if (state.socketTask && !state.isReonnect) closeConnection()
   websocketInit(state.socketURL)
 }
 
-/** Closes the connection for good: nothing reconnects until the next `websocketInit`. */
+/** Closes the connection for good: nothing reconnects until the next `websocketInit`; the tab stops writing the chat data. */
 export function websocketClose(): void {
+  stopTabs()
+  closeConnection()
+}
+
+function closeConnection(): void {
   stopHeartbeat()
   forgetReceipts()
   state.isReonnect = false
@@ -214,7 +242,10 @@ export function websocketOnMessage(frame: unknown): void {
   if (!isObject(frame)) return
   const receipt = asReceipt(frame)
   if (receipt) return takeReceipt(receipt)
-  if (frame.type !== 'chat' || !isObject(frame.data)) return
+  if (frame.type === HELLO_TYPE) return hello(frame)
+  if (frame.type !== 'chat') return
+  if (typeof frame.cid === 'string') acknowledge(frame.cid)
+  if (!isObject(frame.data)) return
   const data = frame.data
   const group = data.chat_group
   const message = data.chat_data
@@ -230,9 +261,41 @@ export function websocketOnMessage(frame: unknown): void {
   // a frame delivered again after a lost connection is already filed and counted
   if (!setChatInfo(groupType, groupId, groupType === GROUP_NOTIFICATIONS ? record as NotificationRecord : data as unknown as StoredRow)) return
   const watched = state.listenClientID
-  modifyChatGroupInfo(name, groupType, groupId, record, key === watched ? 0 : 1)
-  if (key !== watched) modifyMsgTabInfo(1)
+  // a conversation open in another tab of the user is read there
+  const read = key === watched || watchedElsewhere(key)
+  modifyChatGroupInfo(name, groupType, groupId, record, read ? 0 : 1)
+  if (!read) modifyMsgTabInfo(1)
   if (watched === LISTEN_ALL_MESSAGES || watched === key) state.listenClientHasData = 'true'
+}
+
+/** The service says what it does: it answers with receipts, it asks for acks (answered with an empty one). */
+function hello(frame: Record<string, unknown>): void {
+  if (frame.receipts === true) serviceAnswers()
+  if (frame.acks !== true || state.acknowledging) return
+  state.acknowledging = true
+  sendAck([])
+}
+
+function sendAck(cids: string[]): void {
+  const task = state.socketTask
+  if (!task || !state.socketOpen) return
+  for (let from = 0; from === 0 || from < cids.length; from += MAX_ACK_CIDS) {
+    const ack: AckFrame = { action: 'ack', cids: cids.slice(from, from + MAX_ACK_CIDS) }
+    void task.send(JSON.stringify(ack))
+  }
+}
+
+/** The frame is taken: acknowledged, with the others of this turn, once the chat store has written it. */
+function acknowledge(cid: string): void {
+  if (!state.acknowledging || taken.push(cid) > 1) return
+  setTimeout(() => {
+    const cids = taken
+    taken = []
+    void flushChatStore().then((stored) => {
+      if (stored) sendAck(cids)
+      else log('not stored, not acknowledged:', cids.length)
+    })
+  }, ACK_DELAY_MS)
 }
 
 /**
@@ -240,9 +303,10 @@ export function websocketOnMessage(frame: unknown): void {
  * (failed, also without a connection), and the news flag turns "true"; a sent one turns 3 later when
  * the service refuses it or leaves it without a receipt, and 2 again when a taken receipt comes late.
  * A ping without a connection is dropped.
- * Resolves to the outcome of the write; undefined without an open connection.
+ * Resolves to the outcome of the write; undefined without an open connection. In a tab that does
+ * not write the chat data, the writing tab sends it.
  */
-export function websocketSend(request: SendRequest): Promise<boolean> | undefined {
+export const websocketSend = atWriter('websocketSend', function websocketSend(request: SendRequest): Promise<boolean> | undefined {
   // the wire carries the outbound addressing; the stored row the local one set below
   const text = JSON.stringify(request.sendData)
   let row: StoredRow | null = null
@@ -253,7 +317,9 @@ export function websocketSend(request: SendRequest): Promise<boolean> | undefine
   const settle = (status: number) => {
     if (!row) return
     row.chat_data.status = status
-    setChatInfo(row.chat_group.group_type, row.chat_group.group_id, row)
+    const { group_type, group_id } = row.chat_group
+    // a message stored while it waited (for its upload, or for the messages before it) keeps its place
+    if (!setOwnMessage(group_type, group_id, row.chat_data)) setChatInfo(group_type, group_id, row)
     state.listenClientHasData = 'true'
   }
   const task = state.socketTask
@@ -270,7 +336,7 @@ export function websocketSend(request: SendRequest): Promise<boolean> | undefine
     }
     return sent
   })
-}
+})
 
 /** The service refused an own message or left it without a receipt, or took it after it had failed. */
 function settleOwnMessage(message: AwaitedMessage, taken: boolean): void {
@@ -295,6 +361,7 @@ export function resumeOwnMessages(userId: number): void {
 /** Which conversation a screen watches: "ALLMESSAGE", a conversation key, or null for none. */
 export function setListenClientID(value: string | null): void {
   state.listenClientID = value
+  tellWatching(value)
 }
 
 export function setListenClientHasData(value: NewsFlag): void {
@@ -303,6 +370,22 @@ export function setListenClientHasData(value: NewsFlag): void {
 
 export const listenClientID = (): string | null => state.listenClientID
 export const listenClientHasData = (): NewsFlag => state.listenClientHasData
+
+/**
+ * What the writing tab stored has been taken here: the watching screens hear of it as of news from
+ * the socket, and the badge shows the total it stored.
+ */
+export function tookStored(change: StoredChange): void {
+  const watched = state.listenClientID
+  if ('key' in change) {
+    if (change.key === unreadKey(getUserId())) modifyMsgTabInfo(0)
+    if (watched === LISTEN_ALL_MESSAGES && change.key === groupsKey(getUserId())) state.listenClientHasData = 'true'
+    return
+  }
+  const conversation = watched?.split('_')
+  const shown = conversation?.length === 2 ? historyKey(getUserId(), conversation[0], conversation[1]) : null
+  if (change.histories.some((key) => watched === LISTEN_ALL_MESSAGES || key === shown)) state.listenClientHasData = 'true'
+}
 
 // ---- life of the store -----------------------------------------------------------------------
 
@@ -324,6 +407,8 @@ export function installSocketStore(): void {
 export function resetSocketStore(): void {
   installed = false
   early = []
+  taken = []
+  stopTabs()
   forgetReceipts()
   stopHeartbeat()
   clearTimeout(state.reconnectTimer)

@@ -5,6 +5,7 @@ import {
   getChatContactInfo, getChatGroupInfo, getUnreadInfo, messagePreview, setChatGroups, setUnreadInfo, toInteger, unreadOf,
   type ConversationRecord, type IdLike, type MessageRecord, type NotificationRecord,
 } from './store'
+import { writes } from './store/writer'
 
 // Functions the messaging screens share: conversation bookkeeping, the tab badge, time labels, sizes.
 
@@ -16,7 +17,7 @@ const BADGE_MAX = 99
  * unread count: with increment 0 the count before the reset, for the caller to take off the total;
  * otherwise the new count. A read of a conversation without record and unread messages saves nothing.
  */
-export function modifyChatGroupInfo(
+export const modifyChatGroupInfo = writes('modifyChatGroupInfo', function modifyChatGroupInfo(
   name: string,
   groupType: IdLike,
   groupId: IdLike,
@@ -48,15 +49,15 @@ export function modifyChatGroupInfo(
   }
   if (unread > 0 || record) setChatGroups(group as ConversationRecord)
   return unread
-}
+})
 
 /** A conversation opened: its unread count is reset and taken off the tab badge's total. */
-export function markConversationRead(groupType: IdLike, groupId: IdLike): void {
+export const markConversationRead = writes('markConversationRead', function markConversationRead(groupType: IdLike, groupId: IdLike): void {
   modifyMsgTabInfo(-modifyChatGroupInfo('', groupType, groupId, undefined, 0))
-}
+})
 
 /** Changes the unread total (never below 0; 0 only shows it) and shows it on the tab badge. */
-export function modifyMsgTabInfo(change: number): void {
+export const modifyMsgTabInfo = writes('modifyMsgTabInfo', function modifyMsgTabInfo(change: number): void {
   const stored = getUnreadInfo()
   let count = stored ? stored.count : 0
   if (change !== 0) {
@@ -66,7 +67,7 @@ export function modifyMsgTabInfo(change: number): void {
   const feedback = platform().feedback
   if (count > 0) feedback.setTabBadge(config.msgTabbarIndex, count > BADGE_MAX ? BADGE_MAX + '+' : String(count))
   else feedback.removeTabBadge(config.msgTabbarIndex)
-}
+})
 
 /** Whole calendar days between two local dates, unaffected by daylight saving. */
 const calendarDays = (from: Date, to: Date) =>

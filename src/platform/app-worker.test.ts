@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { registerAppWorker, takeNewestBuild, type WorkerContainer } from './app-worker'
 
 /** A worker whose state the test moves on. */
@@ -94,5 +94,22 @@ describe('takeNewestBuild', () => {
     found.moveTo('redundant')
     await taking
     expect(found.messages).toEqual([])
+  })
+})
+
+describe('activeAppWorker', () => {
+  it('asked before the worker is registered (the sign-in screen asks before the first paint), waits for it', async () => {
+    vi.resetModules()
+    const worker = await import('./app-worker')
+    const ready = { pushManager: {} } as ServiceWorkerRegistration
+    vi.stubGlobal('navigator', { serviceWorker: { ready: Promise.resolve(ready) } })
+    let active: ServiceWorkerRegistration | null | undefined
+    const asking = worker.activeAppWorker().then((found) => (active = found))
+    await tick()
+    expect(active).toBeUndefined()
+    worker.registerAppWorker(fakeBrowser({}).workers)
+    await asking
+    expect(active).toBe(ready)
+    vi.unstubAllGlobals()
   })
 })

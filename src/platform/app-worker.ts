@@ -9,17 +9,18 @@ export type WorkerContainer = Pick<ServiceWorkerContainer, 'register' | 'addEven
 
 const WORKER_SCRIPT = import.meta.env.BASE_URL + 'sw.js'
 
-let registration: Promise<Registration | null> = Promise.resolve(null)
+/** Settles what waits for the first registration (it comes after the first paint). */
+let announce: (registering: Promise<Registration | null>) => void = () => {}
+let registration: Promise<Registration | null> = new Promise((resolve) => (announce = resolve))
 let container: WorkerContainer | null = null
 
 /**
  * Registers the worker once the page has loaded, so its downloads never compete with the first
- * screen's. Without worker support nothing happens.
+ * screen's. Without worker support (or on a dev server, which builds no worker) there is none.
  */
 export function registerAppWorker(workers: WorkerContainer | undefined): void {
-  if (!workers) return
-  container = workers
-  registration = new Promise((resolve) => {
+  container = workers ?? null
+  registration = !workers ? Promise.resolve(null) : new Promise((resolve) => {
     const register = () =>
       workers.register(WORKER_SCRIPT, { scope: import.meta.env.BASE_URL }).then(resolve, (error: unknown) => {
         console.warn('[platform/app-worker] not registered:', error instanceof Error ? error.message : error)
@@ -28,6 +29,7 @@ export function registerAppWorker(workers: WorkerContainer | undefined): void {
     if (document.readyState === 'complete') void register()
     else window.addEventListener('load', () => void register(), { once: true })
   })
+  announce(registration)
 }
 
 /**
@@ -58,8 +60,10 @@ function settled(worker: ServiceWorker): Promise<void> {
  * in hand is the newest, it resolves without a change.
  */
 export async function takeNewestBuild(): Promise<void> {
+  // nothing registered (yet): the build in hand is all there is
+  if (!container) return
   const current = await registration
-  if (!current || !container) return
+  if (!current) return
   try {
     await current.update()
   } catch {

@@ -1,5 +1,3 @@
-import { registerAppWorker } from './app-worker'
-import { watchDialogs } from './dialog-focus'
 import { createEventBus } from './events'
 import { createFeedback } from './feedback'
 import { createAppFiles, isAppFilePath } from './files'
@@ -13,28 +11,22 @@ import { createBrowserRouter, type ScreenStack } from './router'
 import { createSocketConnector } from './socket'
 import { createLocalStorage } from './storage'
 import { createSystem } from './system'
-import { guardDoubleTaps } from './tap-guard'
+import { createTabs } from './tabs'
 import type { PageEntry, Platform } from './types'
-import { watchVantMarkup } from './vant-markup'
 import { browserWebViews } from './webview'
 
 /**
  * The platform over the browser's facilities, with the screen stack and tab badges a shell draws;
- * `addressOf` words the page's address for the top screen.
+ * what the first screen does not need comes once it is painted (./after-start); `addressOf` words
+ * the page's address for the top screen.
  */
 export function createBrowserPlatform(pages: readonly PageEntry[], addressOf: AddressOf): {
   platform: Platform
   screens: ScreenStack
   badges: ReadonlyMap<number, string>
 } {
-  // a dev server builds no worker script
-  if (import.meta.env.PROD) registerAppWorker(navigator.serviceWorker)
   const screens = createBrowserRouter(pages)
   bindHistory(screens, addressOf)
-  guardDoubleTaps(screens)
-  // keyboard and screen-reader use of sheets, dialogs and Vant's controls
-  watchVantMarkup(document)
-  watchDialogs(document)
   const feedback = createFeedback(screens.router)
   const storageFull = () => feedback.toast({ title: '存储空间不足，数据未能保存' })
   const storage = createLocalStorage(localStorage, storageFull)
@@ -58,6 +50,7 @@ export function createBrowserPlatform(pages: readonly PageEntry[], addressOf: Ad
     webview: browserWebViews,
     files,
     media: createMedia(files, screens.router),
+    tabs: createTabs(),
   }
   return { platform, screens, badges: feedback.badges }
 }

@@ -44,6 +44,7 @@ describe('an open sheet', () => {
     await settle()
     const [first, last] = [sheet.querySelector<HTMLElement>('.first')!, sheet.querySelector<HTMLElement>('.last')!]
     expect(document.activeElement).toBe(first)
+    expect(sheet.getAttribute('aria-modal')).toBe('true')
 
     last.focus()
     expect(press('Tab').defaultPrevented).toBe(true)
@@ -54,6 +55,32 @@ describe('an open sheet', () => {
     sheet.style.display = 'none'
     await settle()
     expect(document.activeElement).toBe(opener)
+  })
+
+  it('makes the page beside a full-screen view inert while it is open, messages aside', async () => {
+    const status = document.createElement('div')
+    status.setAttribute('role', 'status')
+    document.body.append(status)
+    const { sheet } = openSheet()
+    sheet.setAttribute('data-modal-view', '')
+    await settle()
+    const main = document.querySelector('main')!
+    expect([main.inert, status.inert, sheet.inert]).toEqual([true, false, false])
+    sheet.style.display = 'none'
+    await settle()
+    expect(main.inert).toBe(false)
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('goes round the fields that Tab can reach, past those of a hidden (inert) tab panel', async () => {
+    const { sheet } = openSheet('<button class="first">返回</button><div><input class="shown"></div><div inert><input class="hidden"></div>')
+    await settle()
+    const [first, field] = [sheet.querySelector<HTMLElement>('.first')!, sheet.querySelector<HTMLElement>('.shown')!]
+    field.focus()
+    press('Tab')
+    expect(document.activeElement).toBe(first)
+    press('Tab', { shiftKey: true })
+    expect(document.activeElement).toBe(field)
   })
 
   it('closes on Escape by its own close control, else its cancel control, else its overlay', async () => {

@@ -1,6 +1,7 @@
 // Keyboard use of sheets and dialogs (Vant's and the app's own, all marked role="dialog"): the one
 // that opens takes the focus, Tab stays inside it, Escape closes it, and the focus goes back to where
-// it was when it closes. Elements that are buttons by role only (Vant's picker options, calendar
+// it was when it closes. While one is open it is modal (aria-modal); a full-screen view makes the
+// page beside it inert. Elements that are buttons by role only (Vant's picker options, calendar
 // days, close crosses) answer Enter and Space as buttons do.
 
 const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -9,6 +10,8 @@ const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), textar
  * data-dialog-close); else the sheet's overlay; else the dialog itself, which a tap closes.
  */
 const CLOSERS = '[data-dialog-close], .van-dialog__cancel, .van-action-sheet__cancel, .van-picker__cancel, .van-popup__close-icon, .van-image-preview__close-icon'
+/** What stays live beside a full-screen view: messages, and the overlays of sheets over it. */
+const LIVE_BESIDE_VIEWS = '[role="status"], [role="alert"], .van-toast, .van-overlay'
 const ROLE_BUTTONS = new Set(['button', 'checkbox', 'radio', 'switch', 'tab', 'option', 'menuitem'])
 const NATIVE_CONTROLS = new Set(['BUTTON', 'A', 'INPUT', 'TEXTAREA', 'SELECT', 'SUMMARY'])
 
@@ -22,8 +25,9 @@ function shown(element: Element): boolean {
   return true
 }
 
+/** What Tab reaches in `dialog`: shown, and not inside an inert part (a hidden tab panel). */
 function tabbables(dialog: Element): HTMLElement[] {
-  return [...dialog.querySelectorAll<HTMLElement>(TABBABLE)].filter(shown)
+  return [...dialog.querySelectorAll<HTMLElement>(TABBABLE)].filter((element) => shown(element) && !element.closest('[inert]'))
 }
 
 interface Opened {
@@ -41,6 +45,24 @@ export function watchDialogs(doc: Document): () => void {
   let opened: Opened[] = []
 
   const top = (): Opened | undefined => opened.at(-1)
+  /** What a full-screen view made inert, given back when it closes. */
+  let heldInert: Element[] = []
+
+  // modal: Tab is kept inside the open dialog (below) and it says so; while a full-screen view
+  // (data-modal-view) is open, the rest of the page is inert too, out of the accessibility tree
+  function markModal(): void {
+    for (const { dialog } of opened) dialog.setAttribute('aria-modal', 'true')
+    const views = opened.map(({ dialog }) => dialog).filter((dialog) => dialog.hasAttribute('data-modal-view'))
+    const beside = (element: Element) => !opened.some(({ dialog }) => element.contains(dialog)) && !element.matches(LIVE_BESIDE_VIEWS)
+    const wanted = views.length ? [...doc.body.children].filter(beside) : []
+    for (const element of heldInert) if (!wanted.includes(element)) element.removeAttribute('inert')
+    heldInert = heldInert.filter((element) => wanted.includes(element))
+    for (const element of wanted) {
+      if (element.hasAttribute('inert')) continue
+      element.setAttribute('inert', '')
+      heldInert.push(element)
+    }
+  }
 
   function enter(dialog: HTMLElement): void {
     if (dialog.contains(doc.activeElement)) return
@@ -61,6 +83,7 @@ export function watchDialogs(doc: Document): () => void {
       opened.push({ dialog, returnTo })
       enter(dialog)
     }
+    markModal()
     if (fresh.length === 0) {
       for (const entry of closed.reverse()) {
         const focus = doc.activeElement
@@ -120,6 +143,7 @@ export function watchDialogs(doc: Document): () => void {
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'role'] })
   doc.addEventListener('keydown', onKeydown, true)
   return () => {
+    for (const element of heldInert) element.removeAttribute('inert')
     observer.disconnect()
     doc.removeEventListener('keydown', onKeydown, true)
   }

@@ -68,6 +68,31 @@ describe('confirm', () => {
   })
 })
 
+describe('toasts', () => {
+  const shownTexts = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((toast) => toast.style.display !== 'none').map((toast) => toast.textContent?.trim())
+
+  afterEach(async () => {
+    const { closeToast } = await import('./toast')
+    closeToast(true)
+  })
+
+  // the toast's code loads with the first of them: what was asked before it is in keeps its order
+  it.each([
+    ['a loading indicator hidden at once, then a toast', ['showLoading', 'hideLoading', 'toast'], ['已保存']],
+    ['a toast that replaced the indicator outlives hiding it', ['showLoading', 'toast', 'hideLoading'], ['已保存']],
+    ['a loading indicator still up', ['toast', 'showLoading'], ['加载中']],
+  ] as const)('%s', async (_, calls, expected) => {
+    const feedback = createFeedback(router)
+    for (const call of calls) {
+      if (call === 'toast') feedback.toast({ title: '已保存' })
+      else if (call === 'showLoading') feedback.showLoading({ title: '加载中' })
+      else feedback.hideLoading()
+    }
+    await vi.waitFor(() => expect(shownTexts()).toEqual(expected), { timeout: 10_000 })
+  })
+})
+
 describe('tab badges', () => {
   it('keeps the texts by tab index', () => {
     const feedback = createFeedback(router)

@@ -1,13 +1,10 @@
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast, type DialogOptions, type ToastType } from 'vant'
+import type { DialogOptions, ToastType } from 'vant'
 // the styles as CSS files (not vant/es/*/style, whose CSS imports Node cannot load in unit tests)
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
 import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
+import type * as Toast from './toast'
 import type { Feedback, Router, ToastIcon } from './types'
 
 // Toasts, the modal loading indicator and confirm dialogs drawn by Vant; the tab badges live in a
@@ -16,6 +13,21 @@ import type { Feedback, Router, ToastIcon } from './types'
 export const DEFAULT_TOAST_DURATION = 1500
 
 const toastTypes: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
+
+type ToastModule = typeof Toast
+let toastModule: Promise<ToastModule> | null = null
+
+/**
+ * Runs `show` with the toast's code, loaded with the first toast. Every call waits on the one load,
+ * so toasts keep the order they were asked in; a load that failed is tried again by the next call.
+ */
+function withToast(show: (toast: ToastModule) => void): void {
+  const loading = (toastModule ??= import('./toast'))
+  loading.then(show, (error: unknown) => {
+    if (toastModule === loading) toastModule = null
+    console.warn('[platform/feedback] toast not loaded:', error instanceof Error ? error.message : error)
+  })
+}
 
 export interface BrowserFeedback extends Feedback {
   /** Badge text by tab index. */
@@ -34,18 +46,18 @@ export function createFeedback(layers: Pick<Router, 'openLayer'>): BrowserFeedba
 
     toast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION }) {
       loadingShown = false
-      showToast({ message: title, type: toastTypes[icon], duration })
+      withToast(({ showToast }) => showToast({ message: title, type: toastTypes[icon], duration }))
     },
 
     showLoading(options) {
       loadingShown = true
-      showLoadingToast({ message: options?.title ?? '', forbidClick: true, duration: 0 })
+      withToast(({ showLoadingToast }) => showLoadingToast({ message: options?.title ?? '', forbidClick: true, duration: 0 }))
     },
 
     hideLoading() {
       if (!loadingShown) return
       loadingShown = false
-      closeToast()
+      withToast(({ closeToast }) => closeToast())
     },
 
     async confirm({ content, title, confirmText, cancelText, confirmColor, onConfirm }) {

@@ -1,4 +1,3 @@
-import { takeNewestBuild } from './app-worker'
 import { isLaunchMessage } from './launch-message'
 import type { Launch } from './types'
 
@@ -8,6 +7,9 @@ import type { Launch } from './types'
 //   while running:  #launch=<text>    the same text after "#launch=" (a hashchange, the new-intent event)
 //                   a message of the app's service worker (a tapped push; ./launch-message)
 // After a new intent the fragment is removed again, so the same link can arrive twice.
+
+/** A hidden page paints nothing: what waits for a paint goes ahead after this long. */
+const HIDDEN_PAINT_WAIT = 500
 
 const PARAMETER = 'launch'
 const FRAGMENT_MARK = `#${PARAMETER}=`
@@ -63,6 +65,14 @@ export function createLaunch(): Launch {
       document.getElementById('splash')?.remove()
     },
 
+    painted() {
+      return new Promise((resolve) => {
+        // the frame's callbacks run before it is drawn: a task queued from there runs after it
+        requestAnimationFrame(() => setTimeout(resolve, 0))
+        setTimeout(resolve, HIDDEN_PAINT_WAIT)
+      })
+    },
+
     launchArguments: () => current,
 
     onNewIntent(cb) {
@@ -74,6 +84,7 @@ export function createLaunch(): Launch {
       // what the app saves when it is left is saved before it goes, not raced against the unload
       await Promise.allSettled([...hideListeners].map((cb) => cb()))
       // the whole newer build, or the build in hand: never a mix
+      const { takeNewestBuild } = await import('./app-worker')
       await takeNewestBuild()
       location.reload()
     },

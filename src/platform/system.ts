@@ -78,17 +78,17 @@ function appBox(): { width: number; height: number } {
 
 export function createSystem(): System {
   const device = parseUserAgent(navigator.userAgent, navigator.maxTouchPoints)
-  let insets: Insets | null = null
-  // Reading the column's size lays the page out, and during start-up every screen asks while it is
-  // being drawn: the size is read once, and again only after the window changed.
-  let box: { width: number; height: number } | null = null
+  // Reading the insets and the column's size lays the page out: both are read here, while the page
+  // holds little more than the splash and laying it out costs nothing, and the size again only
+  // after the window changed (never in the middle of drawing a screen).
+  const insets = measureInsets()
+  let box: { width: number; height: number } | null = appBox()
   window.addEventListener('resize', () => {
     box = null
   })
 
   return {
     info() {
-      insets ??= measureInsets()
       box ??= appBox()
       return {
         windowWidth: box.width,

@@ -228,6 +228,11 @@ export interface System {
 
 export interface Launch {
   closeSplash(): void
+  /**
+   * Resolves once the page has painted what it shows now, so that work which is not on the screen
+   * waits behind the frame (at once where nothing paints; a hidden page does not hold it up for long).
+   */
+  painted(): Promise<void>
   /** The launch URL handed to this start (the page's `launch` parameter), '' when none. */
   launchArguments(): string
   /** A launch URL arriving while the app runs; returns the unsubscribe function. */
@@ -354,6 +359,26 @@ export interface Media {
   createPlayer(): AudioPlayer
 }
 
+// ---- the app's other tabs ---------------------------------------------------------------------
+
+/** Messages between the tabs of the app that opened a channel of one name (structured-clonable values). */
+export interface TabChannel {
+  post(message: unknown): void
+  onMessage(listener: (message: unknown) => void): void
+  close(): void
+}
+
+export interface Tabs {
+  /**
+   * Asks for the lock of that name, held by at most one tab of the app at a time: `granted` runs once
+   * this tab holds it, which it does until the promise `granted` returns settles or the tab goes;
+   * `waiting` runs first when another tab holds it. Without locks in the browser, it is granted at once.
+   */
+  lock(name: string, granted: () => Promise<void>, waiting: () => void): void
+  /** A channel to the app's other tabs; without channels in the browser, one that carries nothing. */
+  channel(name: string): TabChannel
+}
+
 // ---- the whole platform ---------------------------------------------------------------------
 
 export interface Platform {
@@ -370,4 +395,5 @@ export interface Platform {
   webview: WebViews
   files: AppFiles
   media: Media
+  tabs: Tabs
 }

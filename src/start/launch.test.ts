@@ -72,6 +72,21 @@ describe('session check', () => {
     expect(order).toEqual(['socket', 'update check'])
   })
 
+  it("starts the session's services once the workbench is painted, not before", async () => {
+    passGuide()
+    signIn(12)
+    let paint = () => {}
+    vi.spyOn(fake.launch, 'painted').mockImplementation(() => new Promise<void>((resolve) => (paint = resolve)))
+    await runSessionCheck()
+    const left = leaveGuide()
+    await flushPromises()
+    expect(fake.splashClosed).toBe(true)
+    expect(fake.sockets).toEqual([])
+    paint()
+    await left
+    expect(fake.sockets.map((s) => s.url)).toEqual([config.socketServer + '?id=12&client=app&idtype=2'])
+  })
+
   it("asks for the first screen's code before it starts the session's services", async () => {
     passGuide()
     signIn(12)

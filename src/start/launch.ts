@@ -33,6 +33,11 @@ function freshStart(): StartRecord {
 
 let start = freshStart()
 
+/** Resolves once the first screen is up (its splash closes then). */
+export function firstScreenUp(): Promise<void> {
+  return start.firstScreen
+}
+
 /** Forgets what this start has done (tests). */
 export function resetStart(): void {
   start = freshStart()
@@ -89,10 +94,11 @@ export async function runSessionCheck(): Promise<void> {
     router.preload(urlOf(ROUTES.workbench))
     start.sessionStarted = true
     // the session's services once the workbench is up, in the session check's order: the splash
-    // closes, then the socket, badge and contacts, then the update check
+    // closes, then the socket, badge and contacts, then the update check; they wait behind the
+    // workbench's first frame, which needs none of them
     void start.firstScreen.then(() => {
       launch.closeSplash()
-      start.services = afterLoginAction(user.id)
+      start.services = launch.painted().then(() => afterLoginAction(user.id))
       void start.services.then(checkAppUpdateOnce)
     })
     await router.reLaunch(urlOf(ROUTES.guide)).catch(logFailure)

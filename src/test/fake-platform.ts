@@ -3,7 +3,7 @@ import { createEventBus } from '@/platform/events'
 import { createAppFiles } from '@/platform/files'
 import type {
   AudioPlayer, AudioRecorder, ConfirmOptions, HttpReply, HttpRequest, ImageSource, NavigateInterceptor, PickedImage,
-  Platform, RecordStore, RecorderResult, SocketTask, SystemInfo, ToastOptions, UploadRequest, WebView,
+  Platform, RecordStore, RecorderResult, SocketTask, SystemInfo, TabChannel, Tabs, ToastOptions, UploadRequest, WebView,
 } from '@/platform/types'
 
 // A platform that records what the code under test asks of it and lets the test answer.
@@ -74,6 +74,53 @@ export class FakeSocketTask implements SocketTask {
   receive(frame: unknown) {
     const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
     this.handlers.message.forEach((h) => h(text))
+  }
+}
+
+/**
+ * The app's other tabs, played by the test: a lock another tab holds (`heldElsewhere`) waits until
+ * the test `release`s it; what this tab posts is kept per channel, and the test `deliver`s what the
+ * others post.
+ */
+export class FakeTabs implements Tabs {
+  readonly heldElsewhere = new Set<string>()
+  /** Locks this tab holds, with what ends the hold. */
+  readonly held = new Map<string, Promise<void>>()
+  readonly posted = new Map<string, unknown[]>()
+  private readonly waiting = new Map<string, () => Promise<void>>()
+  private readonly listeners = new Map<string, ((message: unknown) => void)[]>()
+
+  lock(name: string, granted: () => Promise<void>, waiting: () => void) {
+    if (!this.heldElsewhere.has(name)) return void this.held.set(name, granted())
+    this.waiting.set(name, granted)
+    waiting()
+  }
+
+  channel(name: string): TabChannel {
+    const posted = this.posted.get(name) ?? []
+    this.posted.set(name, posted)
+    const listeners = this.listeners.get(name) ?? []
+    this.listeners.set(name, listeners)
+    let open = true
+    return {
+      post: (message) => void (open && posted.push(structuredClone(message))),
+      onMessage: (listener) => void listeners.push((message) => open && listener(message)),
+      close: () => void (open = false),
+    }
+  }
+
+  // driven by tests
+  /** The other tab lets go of the lock: this tab's request is granted. */
+  release(name: string) {
+    this.heldElsewhere.delete(name)
+    const granted = this.waiting.get(name)
+    this.waiting.delete(name)
+    if (granted) this.held.set(name, granted())
+  }
+
+  /** Another tab posts on the channel. */
+  deliver(name: string, message: unknown) {
+    for (const listener of this.listeners.get(name) ?? []) listener(structuredClone(message))
   }
 }
 
@@ -213,6 +260,7 @@ export interface FakePlatform extends Platform {
   pickerCounts: number[]
   recorders: FakeRecorder[]
   players: FakePlayer[]
+  tabs: FakeTabs
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -373,6 +421,7 @@ export function createFakePlatform(): FakePlatform {
 
   fake.launch = {
     closeSplash() { fake.splashClosed = true },
+    painted: () => Promise.resolve(),
     launchArguments: () => fake.launchUrl,
     onNewIntent(cb) {
       fake.newIntentHandlers.push(cb)
@@ -417,6 +466,8 @@ export function createFakePlatform(): FakePlatform {
 
   let addresses = 0
   fake.files = createAppFiles(fake.records, () => `blob:fake/${++addresses}`)
+
+  fake.tabs = new FakeTabs()
 
   fake.media = {
     async chooseImage(source) {

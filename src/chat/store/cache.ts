@@ -30,6 +30,9 @@ import type { History } from './types'
 // are also kept, synchronously, in key-value storage under JOURNAL_KEY; the next opening applies
 // them to the records, in order, before it reads them, and a confirmed write takes its part out.
 //
+// One tab writes (./writer): in another, changes stay in memory, and it takes what the writing tab
+// stored (`takeValue`, `takeHistories`), which the writer announces (`onChatStoreWritten`).
+//
 // A history that an older version left in key-value storage (the whole list under the history's
 // key) is read from there the first time, moved into records by the next flush, and then removed
 // from key-value storage, freeing its quota for the small values. Should a history be used before
@@ -78,6 +81,14 @@ let stopHideHook: (() => void) | undefined
 let unsaved: RecordWrite[] = []
 /** The journal in key-value storage holds writes that are not all confirmed. */
 let journaled = false
+/** Flushes handed to the records and not confirmed yet: what they wrote is stored only once they are. */
+const pending = new Set<Promise<boolean>>()
+/** This tab writes the chat data; another keeps its changes in memory. */
+let writing = true
+
+/** What this tab stored: a small value, or histories whose records were written. */
+export type StoredChange = { key: string; value: unknown } | { histories: string[] }
+let written: ((change: StoredChange) => void) | null = null
 
 /** The platform the memory mirrors, bound at the first use. */
 function current(): Platform {
@@ -127,7 +138,54 @@ export function readKey<T>(key: string, shape: (raw: unknown) => T): T {
 export function writeKey(key: string, value: unknown): void {
   const { storage } = current()
   values.set(key, value)
+  if (!writing) return
   if (!storage.set(key, value)) console.warn(`[chat/store/cache] "${key}" not saved; kept in memory for this session`)
+  else written?.({ key, value })
+}
+
+// ---- the writing tab -------------------------------------------------------------------------
+
+/** Whether this tab writes the chat data. */
+export function setChatStoreWriting(on: boolean): void {
+  writing = on
+  if (on) return
+  clearTimeout(flushTimer)
+  flushTimer = undefined
+}
+
+/** Hears what this tab stores, for the app's other tabs. */
+export function onChatStoreWritten(listener: ((change: StoredChange) => void) | null): void {
+  written = listener
+}
+
+/** The writing tab stored a small value. */
+export function takeValue(key: string, value: unknown): void {
+  current()
+  values.set(key, value)
+}
+
+/** The writing tab wrote the records of these histories: they are read again. Resolves once they are. */
+export async function takeHistories(keys: readonly string[]): Promise<void> {
+  const from = current()
+  await opened
+  for (const key of keys) {
+    const records = await from.records.list(key + PAGE_MARK)
+    if (from !== mirrored) return
+    const pages: [number, string][] = []
+    for (const [recordKey, value] of records) {
+      if (recordKey.lastIndexOf(PAGE_MARK) === key.length && typeof value === 'string') pages.push([Number(recordKey.slice(key.length + 1)), value])
+    }
+    const entry = histories.get(key)
+    if (!entry) {
+      if (pages.length > 0) unclaimed.set(key, pages)
+      else unclaimed.delete(key)
+      continue
+    }
+    const { notifications } = entry
+    histories.set(key, pages.length > 0
+      ? fromRecords(key, pages, notifications)
+      : { history: [], notifications, persisted: 0, dirty: false, rewrite: false, legacy: false })
+  }
 }
 
 // ---- histories -------------------------------------------------------------------------------
@@ -156,7 +214,7 @@ function keepJournal({ storage }: Platform): void {
 function saveBeforeHide(): Promise<void> {
   const flushed = flushChatStore()
   if (mirrored && (unsaved.length > 0 || journaled)) keepJournal(mirrored)
-  return flushed
+  return flushed.then(() => undefined)
 }
 
 const isRecordWrite = (raw: unknown): raw is RecordWrite => {
@@ -286,26 +344,28 @@ export function deleteHistory(key: string, notifications: boolean): void {
     history: [], notifications, persisted: 0, dirty: false, rewrite: false, legacy: false,
     replay: recordsRead ? undefined : [cleared],
   })
+  if (!writing) return
   now.storage.remove(key)
-  void writeRecords(now, { removePrefixes: [key + PAGE_MARK], put: [] })
+  void writeRecords(now, { removePrefixes: [key + PAGE_MARK], put: [] }).then((saved) => saved && written?.({ histories: [key] }))
 }
 
 function scheduleFlush(): void {
-  if (recordsRead) flushTimer ??= setTimeout(() => void flushChatStore(), FLUSH_DELAY_MS)
+  if (recordsRead && writing) flushTimer ??= setTimeout(() => void flushChatStore(), FLUSH_DELAY_MS)
 }
 
 /**
- * Writes every changed history now, in one write. Resolves when it is done. A refused write leaves
- * the histories in memory and changed, so the next flush tries again.
+ * Writes every changed history now, in one write. Resolves when it is done: true when everything
+ * changed so far is stored. A refused write leaves the histories in memory and changed, so the next
+ * flush tries again.
  */
-export function flushChatStore(): Promise<void> {
+export function flushChatStore(): Promise<boolean> {
   clearTimeout(flushTimer)
   flushTimer = undefined
-  if (!mirrored || !recordsRead) return Promise.resolve()
+  if (!mirrored || !recordsRead || !writing) return Promise.resolve(false)
   const from = mirrored
   const put: [string, string][] = []
   const removePrefixes: string[] = []
-  const written: [string, HistoryEntry, number][] = []
+  const flushed: [string, HistoryEntry, number][] = []
   for (const [key, entry] of histories) {
     if (!entry.dirty) continue
     const { history, persisted, rewrite } = entry
@@ -318,12 +378,14 @@ export function flushChatStore(): Promise<void> {
       for (let position = page * PAGE_SIZE; position < end; position++) oldestFirst.push(history[history.length - 1 - position])
       put.push([key + PAGE_MARK + page, JSON.stringify(oldestFirst)])
     }
-    written.push([key, entry, persisted])
+    flushed.push([key, entry, persisted])
     Object.assign(entry, { dirty: false, rewrite: false, persisted: history.length })
   }
-  if (written.length === 0) return Promise.resolve()
-  return writeRecords(from, { removePrefixes, put }).then((saved) => {
-    for (const [key, entry, persistedBefore] of written) {
+  // what an earlier flush still writes is stored once the records confirm it: a later write waits for it
+  if (flushed.length === 0) return Promise.all(pending).then((results) => results.every(Boolean))
+  const write = writeRecords(from, { removePrefixes, put }).then((saved) => {
+    if (saved) written?.({ histories: flushed.map(([key]) => key) })
+    for (const [key, entry, persistedBefore] of flushed) {
       if (histories.get(key) !== entry) continue // deleted meanwhile
       if (saved && entry.legacy) {
         from.storage.remove(key)
@@ -335,7 +397,12 @@ export function flushChatStore(): Promise<void> {
         entry.persisted = Math.min(entry.persisted, persistedBefore)
       }
     }
+    return saved
   })
+  const earlier = [...pending]
+  pending.add(write)
+  void write.then(() => pending.delete(write))
+  return Promise.all([...earlier, write]).then((results) => results.every(Boolean))
 }
 
 /** Forgets everything in memory, unwritten changes too: the store starts as at a fresh start. */
@@ -350,6 +417,9 @@ export function resetChatCache(): void {
   recordsRead = false
   unsaved = []
   journaled = false
+  pending.clear()
+  writing = true
+  written = null
   opened = Promise.resolve()
   mirrored = null
   resetContacts()

@@ -7,6 +7,7 @@ import {
   getChatGroups, getChatInfo, getContactImageInfo, getUnreadInfo, setChatContacts, setChatGroups, setChatInfo,
   updateChatContactInfo,
 } from './chat-store'
+import { messageKey } from './keys'
 import type { ChatHistory, ContactRecord } from './types'
 
 let fake: FakePlatform
@@ -14,6 +15,9 @@ const signIn = (id: number) => fake.storage.set('user_info_obj', { id, user_name
 
 let dataid = 0
 const row = (createTime: string, msg = 'hi') => storedRow({ dataid: ++dataid, msg, create_time: createTime })
+/** The `messageKey`s of the stored rows of a conversation whose text `picks` takes. */
+const keysOf = (groupType: number, groupId: number, picks: (msg: string) => boolean) =>
+  (getChatInfo(groupType, groupId) as ChatHistory).flatMap((block) => block.rows).filter((r) => picks(r.chat_data.msg ?? '')).map(messageKey)
 const contact = (type: number, id: number, name: string) => contactRecord({ type, id, name })
 
 beforeEach(() => {
@@ -185,8 +189,9 @@ describe('persisting histories', () => {
     const hourly = (n: number) => `2024-03-${String(1 + Math.floor(n / 24)).padStart(2, '0')} ${String(n % 24).padStart(2, '0')}:00:00`
     for (let n = 0; n < 150; n++) setChatInfo(1, 25, row(hourly(n), 'm' + n))
     await flushChatStore()
-    expect(deleteChatRow(1, 25, (r) => r.chat_data.msg === 'm3')).toBe(true)
-    expect(deleteChatRow(1, 25, (r) => r.chat_data.msg === 'm3')).toBe(false)
+    const [m3] = keysOf(1, 25, (msg) => msg === 'm3')
+    expect(deleteChatRow(1, 25, m3)).toBe(true)
+    expect(deleteChatRow(1, 25, m3)).toBe(false)
     await flushChatStore()
     resetChatCache()
     await openChatStore()
@@ -289,13 +294,13 @@ describe('conversation records', () => {
       ['all but a picture: its mark shows', ['newest', 'middle'], record('[图片]', '2024-03-07 08:00:00')],
       ['every one: nothing shows', ['newest', 'middle', ''], record('', '')],
     ])('%s', (_, removed, expected) => {
-      deleteChatRow(1, 25, (r) => removed.includes(r.chat_data.msg ?? ''))
+      for (const key of keysOf(1, 25, (msg) => removed.includes(msg))) deleteChatRow(1, 25, key)
       expect(getChatGroups()).toEqual([{ groupType: 2, groupId: 8, groupName: 'B' }, expected])
     })
 
     it('of a conversation without record makes none', () => {
       setChatInfo(2, 9, storedRow({ create_time: '2024-03-07 09:00:00' }, { group_type: 2, group_id: 9 }))
-      deleteChatRow(2, 9, () => true)
+      for (const key of keysOf(2, 9, () => true)) deleteChatRow(2, 9, key)
       expect(getChatGroupInfo(2, 9)).toEqual({})
     })
   })

@@ -2,9 +2,10 @@ import { parseLocalDateTime } from '@/utils/tools'
 import { getUserId } from './user'
 import { changeHistory, deleteHistory, readHistory, readKey, rewriteHistory, writeKey } from './cache'
 import {
-  groupsKey, historyKey, toInteger, unreadKey, type IdLike,
+  groupsKey, historyKey, messageKey, toInteger, unreadKey, type IdLike,
 } from './keys'
 import { asConversations, asUnread } from './shapes'
+import { writes } from './writer'
 import {
   GROUP_NOTIFICATIONS, MSG_OWN, MSG_PICTURE, MSG_RECEIVED, MSG_TEXT, MSG_VOICE, type ChatHistory, type MessageRecord,
   type ConversationRecord,
@@ -25,9 +26,9 @@ export { getContactImageInfo, setContactImageInfo } from './pictures'
 
 // ---- unread total ----------------------------------------------------------------------------
 
-export function setUnreadInfo(count: number): void {
+export const setUnreadInfo = writes('setUnreadInfo', function setUnreadInfo(count: number): void {
   writeKey(unreadKey(getUserId()), { count })
-}
+})
 
 export function getUnreadInfo(): UnreadRecord | '' {
   const unread = readKey(unreadKey(getUserId()), asUnread)
@@ -35,9 +36,9 @@ export function getUnreadInfo(): UnreadRecord | '' {
 }
 
 /** Recounts the total from the conversation records. */
-export function calcResetUnreadInfo(): void {
+export const calcResetUnreadInfo = writes('calcResetUnreadInfo', function calcResetUnreadInfo(): void {
   setUnreadInfo(readGroups().reduce((sum, g) => sum + unreadOf(g), 0))
-}
+})
 
 export function unreadOf(record: ConversationRecord): number {
   const unread = toInteger(record.unread)
@@ -52,12 +53,12 @@ const findGroup = (groups: ConversationRecord[], type: number, id: number) =>
   groups.findIndex((g) => toInteger(g.groupType) === type && toInteger(g.groupId) === id)
 
 /** Saves the record in front of the list, in place of the one with the same type and id. */
-export function setChatGroups(record: ConversationRecord): void {
+export const setChatGroups = writes('setChatGroups', function setChatGroups(record: ConversationRecord): void {
   const groups = readGroups()
   const index = findGroup(groups, toInteger(record.groupType), toInteger(record.groupId))
   const rest = index < 0 ? groups : [...groups.slice(0, index), ...groups.slice(index + 1)]
   writeKey(groupsKey(getUserId()), [{ ...record }, ...rest])
-}
+})
 
 /** Most recently touched first. */
 export function getChatGroups(): ConversationRecord[] {
@@ -71,12 +72,12 @@ export function getChatGroupInfo(groupType: IdLike, groupId: IdLike): Partial<Co
   return found ? { ...found } : {}
 }
 
-export function delChatGroup(groupType: IdLike, groupId: IdLike): void {
+export const delChatGroup = writes('delChatGroup', function delChatGroup(groupType: IdLike, groupId: IdLike): void {
   const groups = readGroups()
   const index = findGroup(groups, toInteger(groupType), toInteger(groupId))
   if (index < 0) return
   writeKey(groupsKey(getUserId()), [...groups.slice(0, index), ...groups.slice(index + 1)])
-}
+})
 
 /** The conversation list's preview of a message or a notification. */
 export function messagePreview(groupType: number, record: MessageRecord | NotificationRecord): string {
@@ -102,7 +103,7 @@ const isNotifications = (groupType: IdLike) => toInteger(groupType) === GROUP_NO
  * service delivers again what a lost connection may not have had. Sender and `dataid` alone do not
  * tell: a sender without a good clock gives two messages one `dataid`.
  */
-export function setChatInfo(groupType: IdLike, groupId: IdLike, row: StoredRow | NotificationRecord): boolean {
+export const setChatInfo = writes('setChatInfo', function setChatInfo(groupType: IdLike, groupId: IdLike, row: StoredRow | NotificationRecord): boolean {
   const notifications = isNotifications(groupType)
   const key = historyKey(getUserId(), groupType, groupId)
   const history = readHistory(key, notifications)
@@ -115,7 +116,7 @@ export function setChatInfo(groupType: IdLike, groupId: IdLike, row: StoredRow |
     else calcNewChatRows(history as ChatHistory, copy as StoredRow)
   })
   return true
-}
+})
 
 function holdsMessage(history: ChatHistory, row: StoredRow): boolean {
   const { chat_data: message, chat_group: from } = row
@@ -176,11 +177,12 @@ export function getChatInfo(groupType: IdLike, groupId: IdLike): History {
 }
 
 /**
- * Removes the rows that `matches` picks from a conversation's history (a block left without rows goes
- * with them). True when a row was removed.
+ * Removes the rows of the message `rowKey` (its `messageKey`) from a conversation's history (a block
+ * left without rows goes with them). True when a row was removed.
  */
-export function deleteChatRow(groupType: IdLike, groupId: IdLike, matches: (row: StoredRow) => boolean): boolean {
+export const deleteChatRow = writes('deleteChatRow', function deleteChatRow(groupType: IdLike, groupId: IdLike, rowKey: string): boolean {
   if (isNotifications(groupType)) return false
+  const matches = (row: StoredRow) => messageKey(row) === rowKey
   const key = historyKey(getUserId(), groupType, groupId)
   const history = readHistory(key, false) as ChatHistory
   if (!history.some((block) => block.rows.some(matches))) return false
@@ -194,7 +196,7 @@ export function deleteChatRow(groupType: IdLike, groupId: IdLike, matches: (row:
   })
   if (matches(newest)) previewNewest(groupType, groupId, (readHistory(key, false) as ChatHistory)[0]?.rows[0])
   return true
-}
+})
 
 /** The conversation record shows the newest message left (or nothing), in its place in the list. */
 function previewNewest(groupType: IdLike, groupId: IdLike, newest: StoredRow | undefined): void {
@@ -214,7 +216,19 @@ function previewNewest(groupType: IdLike, groupId: IdLike, newest: StoredRow | u
  * Gives the stored own message with this `dataid` a new delivery status, in its place (the service
  * refused it after the write). False when the conversation holds no such message (deleted meanwhile).
  */
-export function setOwnMessageStatus(groupType: IdLike, groupId: IdLike, dataid: number, status: number): boolean {
+export const setOwnMessageStatus = writes('setOwnMessageStatus', function setOwnMessageStatus(groupType: IdLike, groupId: IdLike, dataid: number, status: number): boolean {
+  return changeOwnMessage(groupType, groupId, dataid, (message) => ({ ...message, status }))
+})
+
+/**
+ * Replaces the stored own message with the record's `dataid` by a copy of the record, in its place
+ * (a message stored while it waited, now sent). False when the conversation holds no such message.
+ */
+export const setOwnMessage = writes('setOwnMessage', function setOwnMessage(groupType: IdLike, groupId: IdLike, record: MessageRecord): boolean {
+  return changeOwnMessage(groupType, groupId, record.dataid, () => JSON.parse(JSON.stringify(record)) as MessageRecord)
+})
+
+function changeOwnMessage(groupType: IdLike, groupId: IdLike, dataid: number, change: (message: MessageRecord) => MessageRecord): boolean {
   if (isNotifications(groupType)) return false
   const key = historyKey(getUserId(), groupType, groupId)
   const isIt = (row: StoredRow) => row.chat_data.id === MSG_OWN && row.chat_data.dataid === dataid
@@ -222,12 +236,12 @@ export function setOwnMessageStatus(groupType: IdLike, groupId: IdLike, dataid: 
   rewriteHistory(key, false, (history) => {
     for (const block of history as ChatHistory) {
       // rows are shared with the screens' copies of the history: the row is replaced, not changed
-      block.rows = block.rows.map((row) => (isIt(row) ? { ...row, chat_data: { ...row.chat_data, status } } : row))
+      block.rows = block.rows.map((row) => (isIt(row) ? { ...row, chat_data: change(row.chat_data) } : row))
     }
   })
   return true
 }
 
-export function deleteChatInfo(groupType: IdLike, groupId: IdLike): void {
+export const deleteChatInfo = writes('deleteChatInfo', function deleteChatInfo(groupType: IdLike, groupId: IdLike): void {
   deleteHistory(historyKey(getUserId(), groupType, groupId), isNotifications(groupType))
-}
+})

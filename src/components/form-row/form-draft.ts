@@ -22,6 +22,10 @@ export function formDraftOf(rows: readonly FormRow[]): FormDraft {
   return draft
 }
 
+/** Nothing typed or chosen: such a form is not worth a draft (and no "restored" notice later). */
+const blank = (rows: readonly FormRow[]) =>
+  rows.every((row) => row.showContent === '' && (row.value === '' || row.value === undefined || row.value === null || (Array.isArray(row.value) && !row.value.length)))
+
 /** Puts a kept draft into the rows (a picker row's selector then stands at the kept value); false when there is none. */
 export function restoreFormDraft(kept: unknown, rows: FormRow[]): boolean {
   if (!kept || typeof kept !== 'object') return false
@@ -82,7 +86,7 @@ export function useFormDraft(): FormDraftKeeper {
       restored.value = restoreFormDraft(draft?.read(), rows)
       return restored.value
     },
-    save: (rows) => draft?.save(formDraftOf(rows)),
+    save: (rows) => (blank(rows) ? draft?.clear() : draft?.save(formDraftOf(rows))),
     send: (save) => write.send(save),
     discard,
     leave() {

@@ -3,7 +3,7 @@ import { NO_PICTURE } from '@/components/default-pictures'
 import { config } from '@/config'
 import type { ChatHistory, ContactRecord, StoredRow } from '@/chat/store'
 import {
-  buildAddressing, chatItems, headTap, messageContent, mediaSource, ownMessage, statusMark, textToSend,
+  arrivalNotice, buildAddressing, bylineOf, chatItems, headTap, messageContent, mediaSource, ownMessage, statusMark, textToSend,
   voiceLength,
 } from './chat-rules'
 
@@ -121,5 +121,33 @@ describe('list items', () => {
     const twice: ChatHistory = [{ timeBlock: '2024-03-07 10:00', rows: [row('10:00', 'x'), row('10:00', 'x')] }]
     const keys = chatItems(twice, new Date(2024, 2, 7, 12)).map((i) => i.key)
     expect(new Set(keys).size).toBe(keys.length)
+  })
+})
+
+describe('who wrote what', () => {
+  const contacts: ContactRecord[] = [{ type: 1, id: 25, name: '王子涵', image: '' }, { type: 2, id: 8, name: '许清和', image: '' }]
+  const contactOf = (type: number, id: number) => contacts.find((contact) => contact.type === type && contact.id === id)
+  const row = (from: [number, number] | null, type = 1, msg = '好的', groupType = 3): StoredRow => ({
+    chat_data: { type, dataid: 1, id: 2, msg, url: 'x.mp3', time: 2, create_time: '2024-03-07 09:05:00' },
+    chat_group: { from_type: from?.[0] ?? 0, from_id: from?.[1] ?? 0, group_type: groupType, group_id: 1, to_type: 2, to_id: 7 },
+  } as StoredRow)
+  const now = new Date(2024, 2, 8, 12)
+  const parties = { own: '林书远', other: '' }
+
+  it.each([
+    ['an own message: "我", the avatar the user', row([2, 7]), true, parties, { name: '林书远', sender: '我', time: '昨天 09:05' }],
+    ['a group member found among the contacts', row([2, 8]), false, parties, { name: '许清和', sender: '许清和', time: '昨天 09:05' }],
+    ['an unknown sender of a one-to-one chat: the other party', row([1, 99]), false, { own: '林书远', other: '王子涵' }, { name: '王子涵', sender: '王子涵', time: '昨天 09:05' }],
+    ['an unknown sender of a group chat', row(null), false, parties, { name: '群成员', sender: '群成员', time: '昨天 09:05' }],
+  ])('%s', (_case, message, own, names, byline) => {
+    expect(bylineOf(message, own, names, contactOf, now)).toEqual(byline)
+  })
+
+  it.each([
+    ['one message says who and what', [{ sender: '王子涵', row: row([1, 25]) }], '王子涵：好的'],
+    ['a burst says how many, and the last', [{ sender: '王子涵', row: row([1, 25]) }, { sender: '许清和', row: row([2, 8], 2) }], '2条新消息，最后一条 许清和：[图片]'],
+    ['nothing arrived', [], ''],
+  ])('%s', (_case, arrived, notice) => {
+    expect(arrivalNotice(arrived)).toBe(notice)
   })
 })

@@ -6,7 +6,7 @@ import { theCalcTime } from '@/utils/tools'
 import { chatTimeFmt } from '@/chat/util'
 import {
   CONTACT_PATIENT, GROUP_CHAT, GROUP_PATIENT, GROUP_STAFF, MSG_OWN, MSG_PICTURE, MSG_VOICE, STATUS_FAILED,
-  STATUS_SENDING, toInteger, type ChatGroup, type ChatHistory, type ContactImageRecord, type ContactRecord,
+  STATUS_SENDING, messagePreview, toInteger, type ChatGroup, type ChatHistory, type ContactImageRecord, type ContactRecord,
   messageKey, type MessageRecord, type StoredRow,
 } from '@/chat/store'
 import type { Addressing } from '@/chat/send'
@@ -194,4 +194,44 @@ export function chatItems(history: ChatHistory, now: Date): ChatItem[] {
     }
   }
   return items
+}
+
+// ---- who wrote what, for screen readers ----------------------------------------------------------
+
+/** Who wrote a message and when, as a screen reader tells it; the design shows neither beside a bubble. */
+export interface Byline {
+  /** The person: the user's own name for own messages. */
+  name: string
+  /** "我" for own messages, else the person. */
+  sender: string
+  time: string
+}
+
+export const OWN_SENDER = '我'
+
+/**
+ * The byline of a row: a received row's sender is the contact its addressing names, else the
+ * conversation's other party (a group chat has none: "群成员").
+ */
+export function bylineOf(
+  row: StoredRow, own: boolean, parties: { own: string; other: string },
+  contactOf: (type: number, id: number) => ContactRecord | undefined, now: Date,
+): Byline {
+  const time = typeof row.chat_data.create_time === 'string' ? chatTimeFmt(row.chat_data.create_time, now) : ''
+  if (own) return { name: parties.own || OWN_SENDER, sender: OWN_SENDER, time }
+  const group = row.chat_group ?? {}
+  const name = contactOf(toInteger(group.from_type), toInteger(group.from_id))?.name || parties.other || GROUP_MEMBER
+  return { name, sender: name, time }
+}
+
+const GROUP_MEMBER = '群成员'
+const NOTICE_TEXT_LENGTH = 60
+
+/** What the live region says of messages that arrived together: the one, or how many and the last. */
+export function arrivalNotice(arrived: { sender: string; row: StoredRow }[]): string {
+  const last = arrived.at(-1)
+  if (!last) return ''
+  const preview = messagePreview(toInteger(last.row.chat_group?.group_type), last.row.chat_data).slice(0, NOTICE_TEXT_LENGTH)
+  const said = `${last.sender}：${preview}`
+  return arrived.length === 1 ? said : `${arrived.length}条新消息，最后一条 ${said}`
 }

@@ -108,6 +108,23 @@ it('keeps what was typed in a new patient across a reload, says so, and lets it 
 })
 
 it.each([
+  ['left untouched', async () => {}],
+  ['typed into and emptied again', async (wrapper: VueWrapper) => {
+    await wrapper.find('#row-patient_name').setValue('李')
+    await wrapper.find('#row-patient_name').setValue('')
+  }],
+])('a new patient form %s, when the page dies, is no draft to restore', async (_, touch) => {
+  const first = await open({ pageMode: 'create' })
+  await touch(first.wrapper)
+  await flushPromises()
+  first.wrapper.unmount()
+
+  const { wrapper } = await open({ pageMode: 'create' })
+  expect(wrapper.find('[role="status"]').exists()).toBe(false)
+  wrapper.unmount()
+})
+
+it.each([
   ['its back arrow', (screen: Awaited<ReturnType<typeof open>>) => screen.wrapper.find('.own-bar__back').trigger('click')],
   ['the browser\'s back', (screen: Awaited<ReturnType<typeof open>>) => screen.fire('backPress')],
 ])('a new patient form left by %s opens empty next time', async (_, leave) => {

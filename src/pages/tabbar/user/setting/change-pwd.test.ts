@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform/types'
 import { toastTitles, installedFake, type FakePlatform } from '@/test/fake-platform'
@@ -38,6 +38,9 @@ async function submit(wrapper: VueWrapper, oldPwd: string, newPwd: string, confi
 }
 
 const errorLine = (wrapper: VueWrapper) => wrapper.find('[role="alert"]').text()
+
+// the cipher loads with the first password sent; in by then, it answers within the faked time
+beforeAll(() => import('@/utils/aes'))
 
 beforeEach(() => {
   vi.useFakeTimers()

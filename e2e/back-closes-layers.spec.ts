@@ -94,7 +94,7 @@ test('back with the search open inside the patient picker closes the search, the
   await screen(page).getByRole('button', { name: '新建' }).click()
   await expect(ownTitle(page)).toHaveText('新建预约')
   const openPicker = async () => {
-    await screen(page).getByRole('button', { name: '患者', exact: true }).click()
+    await screen(page).getByRole('combobox', { name: '患者', exact: true }).click()
     await expect(ownTitle(page)).toHaveText('选择患者')
   }
   const overlay = screen(page).locator('.m-search')

@@ -21,11 +21,11 @@ export const TABS = [
 /**
  * The conversation "发消息" opens with the colleague whose profile this is (`doctorId` is the
  * contact's `om_uid`): filed under group type 2 and the colleague's id, as one they started would be;
- * null when the contacts hold no such colleague.
+ * null when the contacts hold no such colleague, or the profile is the user's own (`ownId`).
  */
-export function colleagueChat(contacts: readonly ContactRecord[], doctorId: string): ConversationTarget | null {
+export function colleagueChat(contacts: readonly ContactRecord[], doctorId: string, ownId: string): ConversationTarget | null {
   const colleague = contacts.find((contact) => contact.type === CONTACT_STAFF && doctorId !== '' && String(contact.om_uid) === doctorId)
-  return colleague ? { groupType: GROUP_STAFF, groupId: Number(colleague.id), name: colleague.name } : null
+  return colleague && String(colleague.id) !== ownId ? { groupType: GROUP_STAFF, groupId: Number(colleague.id), name: colleague.name } : null
 }
 
 /** "正畸 / 主治医师 / 从业12年". */

@@ -136,8 +136,13 @@ it.each([
   ['from the contacts (isChat "true") offers 发消息, which opens the conversation as one the colleague started', { doctorId: '31', isChat: 'true' }, true],
   ['from a conversation (no isChat) offers none', { doctorId: '31' }, false],
   ['for a doctor the contacts do not hold offers none', { doctorId: '99', isChat: 'true' }, false],
+  ['for the signed-in user\'s own profile offers none', { doctorId: '30', isChat: 'true' }, false],
 ])('%s', async (_, query, offered) => {
-  await setChatContacts([{ type: 2, id: 12, name: '许清和', image: '', om_uid: 31 }, { type: 1, id: 31, name: '王子涵', image: '', app_uid: 'u31' }])
+  await setChatContacts([
+    { type: 2, id: 12, name: '许清和', image: '', om_uid: 31 },
+    { type: 2, id: 4, name: '本人', image: '', om_uid: 30 },
+    { type: 1, id: 31, name: '王子涵', image: '', app_uid: 'u31' },
+  ])
   const { wrapper } = await mountScreen(DoctorDetail, { query })
   const send = wrapper.findAll('button').find((button) => button.text() === '发消息')
   expect(send !== undefined).toBe(offered)

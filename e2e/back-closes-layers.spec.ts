@@ -87,3 +87,28 @@ test('back closes the picture preview of a follow-up, then its detail', async ({
   await page.goBack()
   await expect(screen(page).locator('.title-bar__title')).toHaveText('远程复诊')
 })
+
+test('back with the search open inside the patient picker closes the search, then the picker; the picker opens on its list again', async ({ page, signIn }) => {
+  await signIn(FRONT_DESK)
+  await openReserveList(page)
+  await screen(page).getByRole('button', { name: '新建' }).click()
+  await expect(ownTitle(page)).toHaveText('新建预约')
+  const openPicker = async () => {
+    await screen(page).getByRole('combobox', { name: '患者', exact: true }).click()
+    await expect(ownTitle(page)).toHaveText('选择患者')
+  }
+  const overlay = screen(page).locator('.m-search')
+
+  await openPicker()
+  await screen(page).getByPlaceholder('输入关键字搜索').click()
+  await expect(overlay).toBeVisible()
+  await page.goBack()
+  await expect(overlay).toHaveCount(0)
+  await expect(ownTitle(page)).toHaveText('选择患者')
+  await page.goBack()
+  await expect(ownTitle(page)).toHaveText('新建预约')
+
+  await openPicker()
+  await expect(overlay).toHaveCount(0)
+  await expect(screen(page).locator('.patient__row').first()).toBeVisible()
+})

@@ -124,9 +124,9 @@ test('with the service down a text and a picture keep their failure mark across 
   await expect(failed).toHaveCount(2, WITHIN_POLL)
 
   await service.restart()
+  // the reload opens the conversation again
   await lin.reload()
-  await tabBarItem(lin, '消息').click()
-  await conversationRow(lin, XU.name).locator('.conversations__row').click()
+  await expect(screen(lin).locator('.message-list')).toBeVisible()
   await expect(failed).toHaveCount(2)
   await expect(rows(lin).filter({ hasText: '网络断了也要送到' })).toHaveCount(1)
 
@@ -146,10 +146,10 @@ test('a reply being typed survives a reload at once and goes with the send', asy
   const reply = '许医生，周四的病例我整理好了：\n一、上颌扩弓进度\n二、下颌托槽脱落两颗'
   const lin = await staffPage(LIN.phone, MOUSE_PHONE)
   const field = screen(lin).getByRole('textbox', { name: '消息' })
+  // a reload opens the conversation again
   const reopen = async () => {
     await lin.reload()
-    await tabBarItem(lin, '消息').click()
-    await conversationRow(lin, XU.name).locator('.conversations__row').click()
+    await expect(screen(lin).locator('.message-list')).toBeVisible()
   }
   await openConversation(lin, XU.name)
   await field.fill(reply)
@@ -173,7 +173,36 @@ test('the notification list shows the newest at the bottom and opens the work it
   await expect(cards.last()).toBeInViewport()
   await expect(cards.last()).toContainText('查看详情')
   await expect(messageTabBadge(page)).toHaveCount(0)
+  // a notice without a link the app knows offers nothing to open, and is no button
+  const notice = cards.filter({ hasText: '系统维护通知' }).first()
+  await expect(notice).not.toContainText('查看详情')
+  await expect(notice).not.toHaveAttribute('role', 'button')
   const work = cards.filter({ hasText: '您有新的待处理工作' }).last()
   await work.click()
   await expect(screen(page).getByText('工作详情').first()).toBeVisible()
+})
+
+test('发消息 on a colleague\'s profile from the contacts writes a first message to one who never wrote, and they receive it', async ({ staffPage }, testInfo) => {
+  test.setTimeout(60_000)
+  const GU = { phone: '13800000022', name: '顾明川' }
+  const lin = await staffPage(LIN.phone)
+  const gu = await staffPage(GU.phone)
+  await gu.goto('/')
+  await expect(tabBarItem(gu, '消息')).toBeVisible()
+
+  await lin.goto('/')
+  await tabBarItem(lin, '消息').click()
+  await screen(lin).getByText('通讯录', { exact: true }).click()
+  await screen(lin).locator('.contacts__field').fill(GU.name)
+  await screen(lin).locator('.contacts__row', { hasText: GU.name }).click()
+  await expect(screen(lin).locator('.doctor__name')).toHaveText(GU.name)
+  await lin.screenshot({ path: testInfo.outputPath('doctor-detail.png') })
+  await screen(lin).getByRole('button', { name: '发消息' }).click()
+  await expect(screen(lin).locator('.message-list')).toBeVisible()
+  await sendText(lin, '顾医生好，下周的病例讨论想请您参加。')
+  await expect(lastRow(lin).locator('.message-list__mark, .message-list__mark-button')).toHaveCount(0, WITHIN_POLL)
+
+  await openConversation(gu, LIN.name)
+  await expect(lastRow(gu)).toContainText('顾医生好，下周的病例讨论想请您参加。')
+  await expect(lastRow(gu)).toHaveAttribute('data-testid', 'received-message')
 })

@@ -29,15 +29,16 @@ test('a new patient form: empty after a back, typed text back after a reload, an
   await expect(screen(page).getByText(RESTORED)).toHaveCount(0)
 
   await nameField(page).fill('草稿乙')
+  // the reload opens the form again, over the workbench
   await page.reload()
-  await openNewPatient(page)
+  await expect(ownTitle(page)).toHaveText('新建患者')
   await expect(nameField(page)).toHaveValue('草稿乙')
   await expect(screen(page).getByRole('status')).toContainText(RESTORED)
   await screen(page).getByRole('button', { name: '放弃' }).click()
   await expect(screen(page).getByText(RESTORED)).toHaveCount(0)
   await expect(nameField(page)).toHaveValue('')
   await screen(page).locator('.own-bar__back:visible').click()
-  await expect(ownTitle(page)).toHaveText('患者')
+  await expect(screen(page).locator('.home__tile').first()).toBeVisible()
 })
 
 test('a patient\'s detail shows the stored record after a reload during an edit; 编辑 brings the edit back', async ({ page, signIn }) => {
@@ -51,9 +52,9 @@ test('a patient\'s detail shows the stored record after a reload during an edit;
   await screen(page).getByRole('button', { name: '编辑' }).click()
   await nameField(page).fill('改名未存')
 
+  // the reload opens the patient's detail again
   await page.reload()
-  await screen(page).getByText('患者', { exact: true }).click()
-  await screen(page).locator('.patient__text').first().click()
+  await expect(ownTitle(page)).toHaveText('患者信息')
   await expect(nameField(page)).toHaveValue(stored)
   await expect(nameField(page)).toBeDisabled()
   await expect(screen(page).getByText(RESTORED)).toHaveCount(0)
@@ -61,8 +62,9 @@ test('a patient\'s detail shows the stored record after a reload during an edit;
   await expect(nameField(page)).toHaveValue('改名未存')
   await expect(screen(page).getByRole('status')).toContainText(RESTORED)
 
-  // left by the title bar's back, the edit is gone
+  // left by the title bar's back (to the workbench under the reloaded detail), the edit is gone
   await screen(page).locator('.own-bar__back:visible').click()
+  await screen(page).getByText('患者', { exact: true }).click()
   await screen(page).locator('.patient__text').first().click()
   await screen(page).getByRole('button', { name: '编辑' }).click()
   await expect(nameField(page)).toHaveValue(stored)

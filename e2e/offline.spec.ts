@@ -104,6 +104,8 @@ test('with the service down a list fails; it loads by itself when the socket rec
   const list = onTop(page, ROUTES.reserveList)
   await expect(list.locator('.load-retry').first()).toHaveText('加载失败，点击重试')
   await expect(list.locator('.network-banner')).toHaveText(NO_NETWORK)
+  // one line, the retry: no "加载更多" above it
+  await expect(list.locator('.reserve-list__tip').first()).toHaveText('')
 
   // the device never lost its network: the socket's next reconnect (every 5 s) finds the service
   await service.restart()
@@ -174,4 +176,22 @@ test.describe('on a crawling network', () => {
     await expect(onTop(page, ROUTES.reserveList).locator('.screen__waiting .van-loading')).toBeVisible()
     await expect(onTop(page, ROUTES.reserveList).locator('.screen__waiting')).toHaveCount(0, { timeout: 60_000 })
   })
+})
+
+test('the banner takes its own room above the workbench greeting, which moves down for it', async ({ page, signIn, service }, testInfo) => {
+  await signIn(DOCTOR)
+  await page.goto('/')
+  const greeting = screen(page).locator('.home__clinic')
+  await expect(greeting).toBeVisible()
+  const before = (await greeting.boundingBox())!
+
+  await service.stop()
+  // the device says it lost its network
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')))
+  await expect(banner(page)).toHaveText(NO_NETWORK)
+  const bar = (await banner(page).boundingBox())!
+  const after = (await greeting.boundingBox())!
+  expect(after.y).toBeGreaterThanOrEqual(bar.y + bar.height)
+  expect(after.y - before.y).toBeCloseTo(bar.height, 0)
+  await page.screenshot({ path: testInfo.outputPath('banner-workbench.png') })
 })

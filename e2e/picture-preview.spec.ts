@@ -57,6 +57,7 @@ test('a follow-up photo is drawn whole on the screen, and a double tap zooms it'
 for (const shape of [
   { name: 'landscape', width: 1600, height: 1200 },
   { name: 'portrait', width: 900, height: 1600 },
+  { name: 'tall', width: 400, height: 1600 },
 ]) {
   test(`a ${shape.name} chat picture of ${shape.width}x${shape.height} is drawn whole on the screen`, async ({ page, signIn }, testInfo) => {
     const canvas = new Canvas(shape.width, shape.height, [214, 232, 246])

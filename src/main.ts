@@ -4,6 +4,7 @@ import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { pages } from '@/pages'
 import { shellKey } from '@/shell/shell-state'
+import { launchAddress } from '@/start/launch'
 import { installInterceptor } from '@/utils/interceptor'
 import { firstScreenUp } from '@/start/launch'
 import { installNetworkWatch } from '@/utils/network'
@@ -15,7 +16,7 @@ import App from './App.vue'
 // what no screen needs to be drawn (the markup and focus mends, the double-tap guard, the service
 // worker) comes once the first screen is painted, as the session's services do (utils/launch).
 
-const { platform, screens, badges } = createBrowserPlatform(pages)
+const { platform, screens, badges } = createBrowserPlatform(pages, launchAddress)
 installPlatform(platform)
 installInterceptor()
 installNetworkWatch()

@@ -51,7 +51,7 @@ export interface RouteQueries {
   [ROUTES.userProtocol]: NoQuery
   [ROUTES.privacyProtocol]: NoQuery
   [ROUTES.personInfo]: NoQuery
-  /** `isChat` is passed by the contact list and read by nobody. */
+  /** `isChat` "true": opened from the contacts, the screen offers to write to the colleague. */
   [ROUTES.doctorDetail]: { doctorId: Id; isChat?: 'true' }
   [ROUTES.caseDetail]: { caseId: Id; doctorId: Id }
   [ROUTES.settings]: NoQuery

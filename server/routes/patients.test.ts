@@ -41,6 +41,8 @@ describe('the list', () => {
     ['the start of a name', '李', [1]],
     ['a name with spaces around it', ' 李 ', [1]],
     ['a case number', 'VM000012', [12]],
+    ['a case number in small letters', 'vm000012', [12]],
+    ['the start of a case number in mixed letters', 'vM00002', [29, 28, 27, 26, 25, 24, 23, 22, 21, 20]],
     ['the start of a mobile number', '1395703239', [29]],
     ['nothing of the kind', '林书远', []],
     ['SQL-like text', "' OR 1=1 --", []],

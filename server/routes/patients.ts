@@ -237,6 +237,9 @@ function prefixRange(prefix: string): [string, string] {
   return [prefix, prefix + '\u{10FFFF}']
 }
 
+/** SQLite's upper(): ASCII letters only, so that the case number's index and the search agree. */
+const asciiUpper = (text: string): string => text.replace(/[a-z]/g, (letter) => letter.toUpperCase())
+
 export default async function patientRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app
@@ -246,19 +249,19 @@ export default async function patientRoutes(fastify: FastifyInstance): Promise<v
   const page = db.prepare(
     `SELECT ${COLUMNS} FROM patients p ${JOINS} WHERE p.dept_id = ? ORDER BY p.create_time DESC, p.id DESC LIMIT ? OFFSET ?`,
   )
-  // A search matches the start of the name, the case number or the mobile number.
-  const MATCH = `((p.patient_name >= @lo AND p.patient_name < @hi) OR (p.patient_no >= @lo AND p.patient_no < @hi)
+  // A search matches the start of the name, the case number (in any letter case) or the mobile number.
+  const MATCH = `((p.patient_name >= @lo AND p.patient_name < @hi) OR (upper(p.patient_no) >= @noLo AND upper(p.patient_no) < @noHi)
                   OR (p.phone >= @lo AND p.phone < @hi))`
   const matchCount = db.prepare(
     `SELECT (SELECT COUNT(*) FROM patients WHERE dept_id = @dept AND patient_name >= @lo AND patient_name < @hi)
-          + (SELECT COUNT(*) FROM patients WHERE dept_id = @dept AND patient_no >= @lo AND patient_no < @hi)
+          + (SELECT COUNT(*) FROM patients WHERE dept_id = @dept AND upper(patient_no) >= @noLo AND upper(patient_no) < @noHi)
           + (SELECT COUNT(*) FROM patients WHERE dept_id = @dept AND phone >= @lo AND phone < @hi) AS n`,
   )
   // Few matches: gather them through the three indexes and sort them.
   const sparseSearch = db.prepare(
     `SELECT ${COLUMNS} FROM patients p ${JOINS}
       WHERE p.id IN (SELECT id FROM patients WHERE dept_id = @dept AND patient_name >= @lo AND patient_name < @hi
-                     UNION SELECT id FROM patients WHERE dept_id = @dept AND patient_no >= @lo AND patient_no < @hi
+                     UNION SELECT id FROM patients WHERE dept_id = @dept AND upper(patient_no) >= @noLo AND upper(patient_no) < @noHi
                      UNION SELECT id FROM patients WHERE dept_id = @dept AND phone >= @lo AND phone < @hi)
       ORDER BY p.create_time DESC, p.id DESC LIMIT @limit OFFSET @offset`,
   )
@@ -322,7 +325,8 @@ export default async function patientRoutes(fastify: FastifyInstance): Promise<v
       rows = page.all(dept, limit, offset) as PatientRow[]
     } else {
       const [lo, hi] = prefixRange(search)
-      const params = { dept, lo, hi, limit, offset }
+      const [noLo, noHi] = prefixRange(asciiUpper(search))
+      const params = { dept, lo, hi, noLo, noHi, limit, offset }
       const { n } = matchCount.get(params) as { n: number }
       rows = (n > DENSE_MATCHES ? denseSearch : sparseSearch).all(params) as PatientRow[]
     }

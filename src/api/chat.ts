@@ -1,7 +1,5 @@
-import { config } from '@/config'
-import { platform } from '@/platform'
-import { noteServiceDate } from '@/utils/clock'
-import { getSignInfo, http, Method, type Envelope } from '@/utils/request'
+import { http, Method, type Envelope } from '@/utils/request'
+import { uploadToService } from '@/utils/upload'
 import { checked, listOf } from './decode'
 import { decoded, type Outcome } from './reply'
 import type * as Wire from '@wire/chat'
@@ -83,14 +81,9 @@ export type ChatFileUpload = { fileUrl: string } | { fileUrl: null; reached: boo
  * address. Signed like every request, outside the service client.
  */
 export async function uploadChatFile(path: string, groupId: number, groupType: number): Promise<ChatFileUpload> {
-  const sign = getSignInfo(config.apiServer + '/v2/chats/files')
-  const reply = await platform().http.upload<Envelope<{ file_url?: unknown }>>({
-    url: sign.url,
-    files: [{ name: CHAT_FILE_FIELD, path }],
-    formData: { GroupID: String(groupId), GroupType: String(groupType) },
-    header: { Authorization: sign.token },
-  })
-  noteServiceDate(reply.date)
+  const reply = await uploadToService<Envelope<{ file_url?: unknown }>>(
+    '/v2/chats/files', [{ name: CHAT_FILE_FIELD, path }], { GroupID: String(groupId), GroupType: String(groupType) },
+  )
   const body = reply.data
   const fileUrl = reply.statusCode === 200 && typeof body === 'object' && body !== null && body.code === 0 ? body.data?.file_url : undefined
   if (typeof fileUrl === 'string' && fileUrl !== '') return { fileUrl }

@@ -1,7 +1,5 @@
-import { config } from '@/config'
-import { platform } from '@/platform'
-import { noteServiceDate } from '@/utils/clock'
-import { getSignInfo, http, Method } from '@/utils/request'
+import { http, Method } from '@/utils/request'
+import { uploadToService } from '@/utils/upload'
 import { anything, DecodeError, finiteNumber, listOf, record, text, type Decoded, type Decoder } from './decode'
 import { decoded, type Outcome } from './reply'
 import { isRecord, readNodePostUsers, readPsopDetail, type CommitRecord, type DeliverRecord, type NodePostUsers, type PsopDetail } from './sop-records'
@@ -100,15 +98,8 @@ function readEnvelope(body: unknown): UploadReply['envelope'] {
  * bypasses the service client: no status is interpreted here. Null when the transfer failed.
  */
 export async function commitChange2FlowNode(record: CommitRecord, paths: string[], idempotencyKey?: string): Promise<UploadReply | null> {
-  const { url, token } = getSignInfo(config.apiServer + CHANGE2_FLOW_NODE)
   const formData = Object.fromEntries(Object.entries(record).map(([name, value]) => [name, String(value)]))
-  const reply = await platform().http.upload({
-    url,
-    files: paths.map((path) => ({ name: path, path })),
-    formData,
-    header: { Authorization: token, ...(idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {}) },
-  })
-  noteServiceDate(reply.date)
+  const reply = await uploadToService(CHANGE2_FLOW_NODE, paths.map((path) => ({ name: path, path })), formData, idempotencyKey)
   if (reply.statusCode === undefined) return null
   return { statusCode: reply.statusCode, envelope: readEnvelope(reply.data) }
 }

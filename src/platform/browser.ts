@@ -1,7 +1,7 @@
 import { createEventBus } from './events'
 import { createFeedback } from './feedback'
 import { createAppFiles, isAppFilePath } from './files'
-import { bindHistory } from './history'
+import { bindHistory, type AddressOf } from './history'
 import { createHttp, readAddressedFile } from './http'
 import { createLaunch } from './launch'
 import { createMedia } from './media'
@@ -17,15 +17,16 @@ import { browserWebViews } from './webview'
 
 /**
  * The platform over the browser's facilities, with the screen stack and tab badges a shell draws;
- * what the first screen does not need comes once it is painted (./after-start).
+ * what the first screen does not need comes once it is painted (./after-start); `addressOf` words
+ * the page's address for the top screen.
  */
-export function createBrowserPlatform(pages: readonly PageEntry[]): {
+export function createBrowserPlatform(pages: readonly PageEntry[], addressOf: AddressOf): {
   platform: Platform
   screens: ScreenStack
   badges: ReadonlyMap<number, string>
 } {
   const screens = createBrowserRouter(pages)
-  bindHistory(screens)
+  bindHistory(screens, addressOf)
   const feedback = createFeedback(screens.router)
   const storageFull = () => feedback.toast({ title: '存储空间不足，数据未能保存' })
   const storage = createLocalStorage(localStorage, storageFull)

@@ -7,18 +7,22 @@ import { createBrowserRouter, type ScreenStack } from './router'
 // A session history as the browser keeps it: entries, a position, popstate after each traversal.
 function createFakeHost() {
   const entries: unknown[] = [null]
+  /** Each entry's address; a push without one keeps the address of the entry it leaves. */
+  const urls: string[] = ['/']
   let index = 0
   const listeners = new Set<(event: PopStateEvent) => void>()
   const pop = () => listeners.forEach((listener) => listener({ state: entries[index] } as PopStateEvent))
   const host: HistoryHost = {
     location: { hash: '' },
     history: {
-      pushState(state) {
+      pushState(state, _title, url) {
         entries.splice(index + 1, entries.length, state)
+        urls.splice(index + 1, urls.length, typeof url === 'string' ? url : urls[index])
         index++
       },
-      replaceState(state) {
+      replaceState(state, _title, url) {
         entries[index] = state
+        if (typeof url === 'string') urls[index] = url
       },
       go(delta = 0) {
         setTimeout(() => {
@@ -34,6 +38,8 @@ function createFakeHost() {
     host,
     get index() { return index },
     depths: () => entries.map((state) => (state as { screenDepth?: number } | null)?.screenDepth ?? null),
+    /** The address the browser shows (and a reload opens). */
+    get address() { return urls[index] },
     /** The user presses the browser's back button. */
     back() {
       index--
@@ -43,6 +49,7 @@ function createFakeHost() {
     followFragment(hash: string) {
       host.location.hash = hash
       entries.splice(index + 1, entries.length, null)
+      urls.splice(index + 1, urls.length, urls[index])
       index++
       pop()
     },
@@ -63,10 +70,25 @@ let browser: ReturnType<typeof createFakeHost>
 beforeEach(async () => {
   browser = createFakeHost()
   screens = createBrowserRouter([page('a'), page('b'), page('c')])
-  bindHistory(screens, browser.host)
+  bindHistory(screens, (top) => (top ? `/${top.route}?${new URLSearchParams(top.query)}` : '/'), browser.host)
   await screens.router.reLaunch('/a')
   await screens.router.navigateTo('/b')
   await screens.router.navigateTo('/c')
+})
+
+describe('the address', () => {
+  it('names the top screen through pushes, a redirect, a layer and backs, so a reload opens it again', async () => {
+    expect(browser.address).toBe('/c?')
+    await screens.router.redirectTo('/b?x=1')
+    expect(browser.address).toBe('/b?x=1')
+    const close = screens.router.openLayer(() => undefined)
+    expect(browser.address).toBe('/b?x=1')
+    close()
+    await settle()
+    browser.back()
+    await settle()
+    expect(browser.address).toBe('/b?')
+  })
 })
 
 describe('browser history', () => {

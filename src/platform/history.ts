@@ -1,11 +1,12 @@
 import { watch } from 'vue'
-import type { ScreenStack } from './router'
+import type { ScreenStack, StackEntry } from './router'
 
 // The browser's history follows the screen stack: every screen above the bottom one owns a history
 // entry, stamped with its depth, and so does every open layer (sheet, picker, preview) above them, so
 // the back button arrives as popstate and becomes a back press that closes the topmost layer first.
-// The address itself never changes: start-up always chooses the first screen, so there is nothing
-// to restore from it. A back on the bottom screen leaves the app, as "back quits" asks.
+// The address names the top screen (as the app words it, `addressOf`), so that a reload, or the
+// phone ending a background tab, opens it again. A back on the bottom screen leaves the app, as
+// "back quits" asks.
 
 const DEPTH = 'screenDepth'
 
@@ -22,8 +23,11 @@ function depthOf(state: unknown): number | null {
   return typeof depth === 'number' ? depth : null
 }
 
+/** The address of the page while `top` is the top screen. */
+export type AddressOf = (top: StackEntry | undefined) => string
+
 /** Binds the stack to the history of `host`; returns the unbinding function. */
-export function bindHistory(screens: ScreenStack, host: HistoryHost = window): () => void {
+export function bindHistory(screens: ScreenStack, addressOf: AddressOf, host: HistoryHost = window): () => void {
   const stamp = (depth: number) => ({ [DEPTH]: depth })
   /** Depth of the history entry the browser is on; 0 below the app's first entry. */
   let current = 1
@@ -39,7 +43,10 @@ export function bindHistory(screens: ScreenStack, host: HistoryHost = window): (
     if (current > wanted) {
       traversing = true
       host.history.go(wanted - current)
+      return
     }
+    // the entry the browser is on now is the one a reload opens
+    host.history.replaceState(stamp(current), '', addressOf(screens.top.value))
   }
 
   function onPopState(event: PopStateEvent): void {
@@ -68,7 +75,7 @@ export function bindHistory(screens: ScreenStack, host: HistoryHost = window): (
   }
 
   host.addEventListener('popstate', onPopState)
-  const stopWatching = watch(() => screens.stack.value.length + screens.layers.value, follow, { flush: 'sync' })
+  const stopWatching = watch(() => [screens.stack.value.length + screens.layers.value, screens.top.value], follow, { flush: 'sync' })
   return () => {
     stopWatching()
     host.removeEventListener('popstate', onPopState)

@@ -30,3 +30,14 @@ it.each([
   details.forEach((detail, n) => click(['second', 'third'][n], 1100 + n * 100, detail))
   expect(screensSaw).toEqual(expected)
 })
+
+it.each([
+  ['whose first tap came before the guard was there', [] as [number, number][]],
+  ['whose first tap was no click (a seen single tap long before)', [[0, 1]] as [number, number][]],
+  ['whose first tap the guard saw in another run', [[900, 2]] as [number, number][]],
+])('the second tap of a double tap %s passes', (_, earlier) => {
+  earlier.forEach(([at, detail]) => click('earlier', at, detail))
+  changedAt = 1050
+  click('second', 1100, 2)
+  expect(screensSaw).toEqual([...earlier.map(() => 'earlier'), 'second'])
+})

@@ -146,8 +146,10 @@ describe('no-network banner', () => {
     expect(banner.element.previousElementSibling?.classList.contains('title-bar')).toBe(true)
     expect(banner.attributes('style')).toBeUndefined()
     await screens.router.navigateBack()
-    // a screen that draws its own bar has it over its content, under that bar (status bar 20 px + 44)
-    expect(top(shell).get('.network-banner').attributes('style')).toContain('top: 64px')
+    // a screen that draws its own bar has it in the flow above its content, which moves down for it
+    const own = top(shell).get('.network-banner')
+    expect(own.attributes('style')).toBeUndefined()
+    expect(own.element.nextElementSibling?.classList.contains('screen__body')).toBe(true)
     serviceAnswered()
     await flushPromises()
     expect(shell.find('.network-banner').exists()).toBe(false)

@@ -1,4 +1,5 @@
-import { platform } from '@/platform'
+import { config } from '@/config'
+import { platform, type Query } from '@/platform'
 import { ROUTES, TAB_ROUTES, urlOf } from '@/routes'
 import { isLogin } from '@/utils/session'
 import { hasSession } from '@/utils/storage'
@@ -152,6 +153,20 @@ export function launchRoute(launchUrl: string): string | null {
   const to = rest.indexOf('//')
   const route = to < 0 ? rest : rest.slice(0, to)
   return route === '' ? null : route
+}
+
+/** The screens a reload need not name: the start screens, and the workbench every start opens. */
+const UNNAMED: readonly string[] = [ROUTES.guide, ROUTES.login, ROUTES.workbench]
+
+/**
+ * The page's address while `top` is the top screen: a launch URL of the app's scheme that names it,
+ * so that a reload, or the phone ending a background tab, opens the workbench with that screen on
+ * top, as the launch link would (with its session rules: without a session, the sign-in screen).
+ */
+export function launchAddress(top: { route: string; query: Query } | undefined): string {
+  if (!top || UNNAMED.includes(top.route)) return location.pathname
+  const query = Object.entries(top.query).map(([name, value]) => name + '=' + encodeURIComponent(value)).join('&')
+  return location.pathname + '?launch=' + encodeURIComponent(config.schemeLink + top.route + (query ? '?' + query : ''))
 }
 
 /** Opens what the launch URL of this start or of a new intent names; no URL, nothing happens. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installedFake, type FakePlatform } from '@/test/fake-platform'
 import { REFRESH_LIST_EVENT, listenOnceAfresh } from './events'
-import { canDoFunction, goBackRefreshToast, showLoading, showToastMsg, singleFlight } from './feedback'
+import { goBackRefreshToast, showLoading, showToastMsg, singleFlight } from './feedback'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -79,22 +79,6 @@ describe('single flight', () => {
     await expect(tap()).rejects.toThrow('broken')
     await expect(tap()).rejects.toThrow('broken')
     expect(calls).toBe(2)
-    expect(fake.loading.shown).toBe(false)
-  })
-})
-
-describe('tap throttle', () => {
-  it('runs a key once within its time, again after it, and keys apart, with no loading indicator', async () => {
-    vi.useFakeTimers()
-    const runs: string[] = []
-    const tap = (key: string, wait: number) => canDoFunction(key, wait, () => runs.push(key))
-    expect(tap('clickMsg', 1000)).toBe(true)
-    await vi.advanceTimersByTimeAsync(999)
-    expect(tap('clickMsg', 1000)).toBe(false)
-    expect(tap('clickVoice', 300)).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(tap('clickMsg', 1000)).toBe(true)
-    expect(runs).toEqual(['clickMsg', 'clickVoice', 'clickMsg'])
     expect(fake.loading.shown).toBe(false)
   })
 })

@@ -24,11 +24,13 @@ export function goBackRefreshToast(text: string): void {
 }
 
 /** A guarded action: a run, or undefined when the guard refused the call. */
-type Guarded<A extends unknown[]> = (...args: A) => Promise<void> | undefined
+export type Guarded<A extends unknown[]> = (...args: A) => Promise<void> | undefined
 
-// The one "act once" lock: a call while a run is in flight is refused; a run that answers true has
-// done for good and keeps the lock shut.
-function actOnce<A extends unknown[]>(action: (...args: A) => Promise<boolean>): Guarded<A> {
+/**
+ * The one "act once" lock: a call while a run is in flight is refused (undefined); a run that
+ * answers true has done for good and keeps the lock shut.
+ */
+export function actOnce<A extends unknown[]>(action: (...args: A) => Promise<boolean>): Guarded<A> {
   let state: 'idle' | 'busy' | 'done' = 'idle'
   return (...args) => {
     if (state !== 'idle') return undefined
@@ -64,28 +66,4 @@ export function singleFlight<A extends unknown[]>(
   return async (...args) => {
     await guarded(...args)
   }
-}
-
-const throttles = new Map<string, Guarded<[action: () => void, wait: number]>>()
-
-/**
- * The tap throttle of the conversation's controls, keyed by name: the same lock held for `wait` ms
- * after the action ran, without the loading indicator (typing goes on meanwhile). True when it ran.
- */
-export function canDoFunction(key: string, wait: number, action: () => void): boolean {
-  let guarded = throttles.get(key)
-  if (!guarded) {
-    guarded = actOnce(async (run: () => void, hold: number) => {
-      run()
-      await new Promise((resolve) => setTimeout(resolve, hold))
-      return false
-    })
-    throttles.set(key, guarded)
-  }
-  return guarded(action, wait) !== undefined
-}
-
-/** Forgets every throttle key (tests). */
-export function resetThrottle(): void {
-  throttles.clear()
 }

@@ -41,7 +41,7 @@ describe('paged list', () => {
     ['an empty first page shows the empty state', [[]], { rows: [], empty: true, loadMore: false, loadingTip: END_TIP }],
     ['a full page then an empty one keeps the rows and ends', [rows(1, 10), []], { rows: rows(1, 10), empty: false, loadMore: false, loadingTip: END_TIP }],
     // a failed page changes nothing but the tip, and the next end of list asks for the same page
-    ['a failed page keeps the rows and the tip', [rows(1, 10), null], { rows: rows(1, 10), loadMore: true, loadingTip: LOADING_TIP, loading: false }],
+    ['a failed page keeps the rows and leaves the footer to the retry', [rows(1, 10), null], { rows: rows(1, 10), loadMore: true, loadingTip: '', loading: false, failed: true }],
   ] as const)('%s', async (_name, pages, expected) => {
     const service = pagedService()
     const list = createPagedList(service.load)

@@ -9,7 +9,7 @@ import { onReachableAgain } from './network'
 // follow-ups and today's work all page through it.
 
 export const PAGE_SIZE = 10
-/** Footer while a page loads, and after a failed load (where the list's footer offers a retry). */
+/** Footer while a further page loads (a failed one shows the retry alone). */
 export const LOADING_TIP = '加载更多'
 /** Footer after a short page: there is nothing more. */
 export const END_TIP = '已经到底了'
@@ -81,7 +81,7 @@ export function createPagedList<T>(
     const rows = await load({ page_num: pageNum, page_size: pageSize })
     if (asked !== generation) return
     if (rows === null) {
-      update({ loading: false, failed: true })
+      update({ loading: false, failed: true, loadingTip: '' })
       stopWaiting ??= onReachableAgain(() => void retry())
       return
     }
@@ -127,6 +127,9 @@ export function createPagedList<T>(
     clear,
   }
 }
+
+/** The list asks for its first page: the screen shows the spinner, not a footer. */
+export const loadingFirstPage = (state: PagedListState<unknown>): boolean => state.loading && state.rows.length === 0
 
 /** The list for a screen: its state as a ref the template reads. */
 export function usePagedList<T>(load: PageLoader<T>, options: { pageSize?: number } = {}) {

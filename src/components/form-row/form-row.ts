@@ -25,6 +25,12 @@ export interface FormRow {
   multiline?: boolean
 }
 
+/** From this limit on a field counts what is typed against it ("23/100"): it would cut a text unnoticed. */
+const COUNTED_FROM = 100
+
+/** Whether the row shows its word count. */
+export const countsWords = (row: FormRow): boolean => row.maxlength >= COUNTED_FROM
+
 /** A row with nothing in it yet. */
 export function formRow(row: Pick<FormRow, 'name' | 'label'> & Partial<FormRow>): FormRow {
   return { required: false, maxlength: 10, rightIcon: Boolean(row.mode), disabled: false, value: '', showContent: '', ...row }

@@ -129,6 +129,19 @@ describe('birthday mode', () => {
     expect(years.at(-1)).toContain(String(now))
     wrapper.unmount()
   })
+
+  const standing = (wrapper: Wrapper) =>
+    wrapper.findAll('.van-picker-column').map((column) => column.find('.van-picker-column__item--selected').text())
+
+  it.each([
+    ['with no date chosen it opens at a typical birthday, not the earliest day', undefined, [String(new Date().getFullYear() - 30), '01', '01']],
+    ['with a date it opens there', '2012-05-09', ['2012', '05', '09']],
+  ])('%s', async (_, defaultValue, expected) => {
+    const wrapper = selector({ mode: 'birthday', title: '出生日期', defaultValue })
+    await open(wrapper)
+    expect(standing(wrapper).map((text) => text.replace(/\s/g, ''))).toEqual(expected)
+    wrapper.unmount()
+  })
 })
 
 describe('region mode', () => {

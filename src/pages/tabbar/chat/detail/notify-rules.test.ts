@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { NotificationRecord } from '@/chat/store'
-import { notifyCards, notifyTarget } from './notify-rules'
+import { notifyCards } from './notify-rules'
 
 const notice = (title: string, change: Partial<Record<keyof NotificationRecord, unknown>> = {}) =>
   ({ title, unit: '西湖门诊', items: [], link_type: 'WORK_DETAIL', link_id: 3, create_time: '2024-03-07 09:05:00', id: 2, ...change }) as NotificationRecord
@@ -12,10 +12,10 @@ it('shows the newest at the bottom, fields of the wrong kind as empty text', () 
 })
 
 it.each([
-  ['a work item', notice('a'), { url: '/pages/tabbar/home/mywork/work-detail?psopId=3' }],
-  ['a work item without an id', notice('a', { link_id: null }), { toast: '未知链接类型：WORK_DETAIL' }],
-  ['a new remote follow-up', notice('a', { link_type: 'REMOTE_FOLLOWS', link_id: 8 }), { url: '/pages/tabbar/home/follows/remote-follows' }],
-  ['another kind', notice('a', { link_type: 'FOLLOW' }), { toast: '未知链接类型：FOLLOW' }],
-])('a tap on %s', (_, record, target) => {
-  expect(notifyTarget(notifyCards([record], new Date())[0])).toEqual(target)
+  ['a work item', notice('a'), '/pages/tabbar/home/mywork/work-detail?psopId=3'],
+  ['a work item without an id (no link shown)', notice('a', { link_id: null }), null],
+  ['a new remote follow-up', notice('a', { link_type: 'REMOTE_FOLLOWS', link_id: 8 }), '/pages/tabbar/home/follows/remote-follows'],
+  ['another kind (no link shown)', notice('a', { link_type: 'FOLLOW' }), null],
+])('a tap on %s', (_, record, url) => {
+  expect(notifyCards([record], new Date())[0].url).toBe(url)
 })

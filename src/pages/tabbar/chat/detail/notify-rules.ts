@@ -9,7 +9,6 @@ import { isObject } from '@/chat/store/shapes'
 export const WORK_DETAIL_LINK = 'WORK_DETAIL'
 /** A new remote follow-up: the follow-up list. */
 export const REMOTE_FOLLOWS_LINK = 'REMOTE_FOLLOWS'
-export const UNKNOWN_LINK = '未知链接类型：'
 
 export interface NotifyCard {
   key: string
@@ -17,8 +16,8 @@ export interface NotifyCard {
   unit: string
   title: string
   items: { label: string; value: string }[]
-  linkType: string
-  linkId: string
+  /** Where a tap on the card goes: the work detail it names; null for a link the app does not know. */
+  url: string | null
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
@@ -37,18 +36,13 @@ export function notifyCards(history: NotificationHistory, now: Date): NotifyCard
       items: Array.isArray(record.items)
         ? record.items.filter(isObject).map((item) => ({ label: text(item.label), value: text(item.value) }))
         : [],
-      linkType: text(record.link_type),
-      linkId: text(record.link_id),
+      url: linkOf(text(record.link_type), text(record.link_id)),
     })
   }
   return cards
 }
 
-/** Where a tap on the card goes: the work detail it names, the follow-up list, or a toast for a kind the app does not know. */
-export function notifyTarget(card: NotifyCard): { url: string } | { toast: string } {
-  if (card.linkType === WORK_DETAIL_LINK && card.linkId !== '') {
-    return { url: urlOf(ROUTES.workDetail, { psopId: card.linkId }) }
-  }
-  if (card.linkType === REMOTE_FOLLOWS_LINK) return { url: urlOf(ROUTES.remoteFollows) }
-  return { toast: UNKNOWN_LINK + card.linkType }
+function linkOf(linkType: string, linkId: string): string | null {
+  if (linkType === WORK_DETAIL_LINK && linkId !== '') return urlOf(ROUTES.workDetail, { psopId: linkId })
+  return linkType === REMOTE_FOLLOWS_LINK ? urlOf(ROUTES.remoteFollows) : null
 }

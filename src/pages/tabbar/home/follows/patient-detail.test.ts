@@ -77,11 +77,16 @@ it('发消息 shows from the contacts; it adds an empty conversation at the head
   expect(getChatGroups().map((g) => g.groupName)).toEqual(['许清和', '旧名'])
 })
 
-it('without follow-ups, or when the requests fail, shows the default header and 暂无数据', async () => {
+it('without follow-ups shows 暂无数据 under the patient; when the requests fail, the retry and no made-up header', async () => {
+  history = []
+  const answered = await mountScreen(PatientDetail, { query: { patientId: '1' } })
+  expect(answered.wrapper.get('.patient__title').text()).toBe('李思琪 [VM000001]')
+  expect(answered.wrapper.text()).toContain('暂无数据')
+  answered.wrapper.unmount()
+
   fake.respond = () => ({ statusCode: 500, data: {} })
   const { wrapper } = await mountScreen(PatientDetail, { query: { patientId: '1' } })
-  expect(wrapper.get('.patient__picture').attributes('src')).toBe('/static/icon/default-patient-header.png')
-  expect(wrapper.get('.patient__title').text()).toBe('[]')
-  expect(wrapper.text()).toContain('患者复诊历史')
-  expect(wrapper.text()).toContain('暂无数据')
+  expect(wrapper.find('.patient__title').exists()).toBe(false)
+  expect(wrapper.text()).not.toContain('[]')
+  expect(wrapper.get('.load-retry').text()).toBe('加载失败，点击重试')
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { follow } from '@/test/factories'
 import { bracesText, followDate, patientNameOf } from './follow-text'
-import { chatUrl, conversationToStore } from './patient-chat'
+import { chatUrl, conversationToStore } from '@/chat/open-conversation'
 import { canFinish, contactPatient, galleryPreview, pictureBlocks, singlePreview, withBrokenPicture } from './progress-detail-rules'
 
 describe('follow-up texts', () => {
@@ -57,16 +57,16 @@ describe('buttons and the conversation', () => {
   ])('status %i: 完成 %s, the conversation with followsId %s', (status, finish, followsId) => {
     const record = follow({ status })
     expect(canFinish(record)).toBe(finish)
-    expect(contactPatient(record)).toEqual({ patientId: 1, name: '李思琪', followsId })
+    expect(contactPatient(record)).toEqual({ groupType: 1, groupId: 1, name: '李思琪', followsId })
   })
 
   it('a record without patient opens no conversation', () => expect(contactPatient(follow({ patient_id: null }))).toBeNull())
 
   it('the chat address carries the name encoded, and followsId only when given', () => {
-    expect(chatUrl({ patientId: 1, name: '李 & 思', followsId: 8 })).toBe(
+    expect(chatUrl({ groupType: 1, groupId: 1, name: '李 & 思', followsId: 8 })).toBe(
       '/pages/tabbar/chat/detail/chat?groupId=1&groupName=%E6%9D%8E%20%26%20%E6%80%9D&groupType=1&followsId=8',
     )
-    expect(chatUrl({ patientId: 1, name: 'a' })).toBe('/pages/tabbar/chat/detail/chat?groupId=1&groupName=a&groupType=1')
+    expect(chatUrl({ groupType: 1, groupId: 1, name: 'a' })).toBe('/pages/tabbar/chat/detail/chat?groupId=1&groupName=a&groupType=1')
   })
 
   const existing = { groupType: 1, groupId: 1, groupName: '旧名', lastMsg: '你好', lastMsgTime: '2026-12-01 08:00:00', unread: 3 }
@@ -75,6 +75,6 @@ describe('buttons and the conversation', () => {
     ['联系患者 refreshes only the name of an existing one', existing, true, { ...existing, groupName: '李思琪' }],
     ['发消息 leaves an existing one untouched', existing, false, null],
   ])('%s', (_case, stored, refresh, expected) => {
-    expect(conversationToStore(stored, { patientId: 1, name: '李思琪' }, 'NOW', refresh)).toEqual(expected)
+    expect(conversationToStore(stored, { groupType: 1, groupId: 1, name: '李思琪' }, 'NOW', refresh)).toEqual(expected)
   })
 })

@@ -1,6 +1,7 @@
+import { GROUP_PATIENT } from '@/chat/store'
 import { FOLLOW_HANDLED, FOLLOW_NEW, type FollowRecord } from '@/api/follows'
 import { NO_PICTURE } from '@/components/default-pictures'
-import type { PatientChat } from './patient-chat'
+import type { ConversationTarget } from '@/chat/open-conversation'
 
 // The progress detail: the photo sections, how pictures are previewed, the buttons by status, and
 // where "联系患者" leads.
@@ -68,9 +69,9 @@ export function withBrokenPicture(follow: FollowRecord, field: SingleField | Lis
 export const canFinish = (follow: FollowRecord): boolean => follow.status === FOLLOW_HANDLED
 
 /** The conversation "联系患者" opens; null while the record has no patient. */
-export function contactPatient(follow: FollowRecord): PatientChat | null {
+export function contactPatient(follow: FollowRecord): ConversationTarget | null {
   if (follow.patient_id === null) return null
-  const chat: PatientChat = { patientId: follow.patient_id, name: follow.patient_id_foreign?.patient_name ?? '' }
+  const chat: ConversationTarget = { groupType: GROUP_PATIENT, groupId: follow.patient_id, name: follow.patient_id_foreign?.patient_name ?? '' }
   if (follow.status === FOLLOW_NEW && follow.id !== null) chat.followsId = follow.id
   return chat
 }

@@ -114,7 +114,9 @@ it('loads nothing without a signed-in user, and a failed page leaves the tab as 
   fake.respond = () => ({ statusCode: 500, data: {} })
   const { wrapper } = await mountList()
   expect(wrapper.findAll('.follows__entry')).toHaveLength(0)
-  expect(wrapper.get('[data-status="1"] .follows__footer').text()).toBe('加载更多')
+  // one line: the retry, no "加载更多" above it
+  expect(wrapper.get('[data-status="1"] .follows__footer').text()).toBe('')
+  expect(wrapper.get('[data-status="1"] .load-retry').text()).toBe('加载失败，点击重试')
   expect(fake.loading.shown).toBe(false)
 })
 

@@ -169,3 +169,16 @@ it('shows the stored record in detail mode even with an unsaved edit kept, which
   expect(again.wrapper.find('[role="status"]').exists()).toBe(false)
   again.wrapper.unmount()
 })
+
+it('a new patient: the document title is the bar\'s, and the long fields count what is typed against their limit', async () => {
+  const { wrapper } = await open({ pageMode: 'create' })
+  await flushPromises()
+  expect(wrapper.find('.own-bar__title').text()).toBe('新建患者')
+  expect(fake.titles.at(-1)).toBe('新建患者')
+  const countOf = (name: string) => wrapper.find(`#row-${name}`).element.closest('.form-rows__row')!.querySelector('.form-rows__count')?.textContent?.trim()
+  expect(countOf('memo')).toBe('0/100')
+  await wrapper.find('#row-memo').setValue('家长下午三点到')
+  expect(countOf('memo')).toBe('7/100')
+  // a short field is not counted
+  expect(countOf('patient_name')).toBeUndefined()
+})

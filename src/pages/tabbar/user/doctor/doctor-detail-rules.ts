@@ -1,4 +1,6 @@
 import type { CaseRecord, DoctorRecord } from '@/api/doctors'
+import type { ConversationTarget } from '@/chat/open-conversation'
+import { CONTACT_STAFF, GROUP_STAFF, type ContactRecord } from '@/chat/store'
 import type { CarouselItem } from '@/components/carousel/carousel.vue'
 
 // The doctor and case screens: the info lines, the distance text, the case cards and the carousel.
@@ -15,6 +17,16 @@ export const TABS = [
   { key: 'INTRODUCTION', text: '简介' },
   { key: 'CASE', text: '案例' },
 ] as const
+
+/**
+ * The conversation "发消息" opens with the colleague whose profile this is (`doctorId` is the
+ * contact's `om_uid`): filed under group type 2 and the colleague's id, as one they started would be;
+ * null when the contacts hold no such colleague, or the profile is the user's own (`ownId`).
+ */
+export function colleagueChat(contacts: readonly ContactRecord[], doctorId: string, ownId: string): ConversationTarget | null {
+  const colleague = contacts.find((contact) => contact.type === CONTACT_STAFF && doctorId !== '' && String(contact.om_uid) === doctorId)
+  return colleague && String(colleague.id) !== ownId ? { groupType: GROUP_STAFF, groupId: Number(colleague.id), name: colleague.name } : null
+}
 
 /** "正畸 / 主治医师 / 从业12年". */
 export function subjectLine(doctor: DoctorRecord): string {

@@ -3,6 +3,7 @@ import { beforeEach, expect, it } from 'vitest'
 import { mountScreen } from '@/test/mount-screen'
 import { useFakePlatform, type FakePlatform } from '@/test/fake-platform'
 import type { HttpRequest } from '@/platform/types'
+import { getChatGroupInfo, setChatContacts } from '@/chat/store'
 import { serviceAnswered } from '@/utils/network'
 import { setupRequestClient } from '@/utils/request'
 import { setLatitude, setLongitude, setUserInfo } from '@/utils/storage'
@@ -52,9 +53,10 @@ it('shows the profile with its tags, the counts, the introduction, and the dista
   expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['简介', '案例'])
 })
 
-it('without coordinates or tags: 距您?? and 暂无标签; a failed load leaves the card empty and 暂无简介', async () => {
+it('without coordinates, tags or introduction: 距您??, 暂无标签 and 暂无简介; a failed load leaves the card empty and says nothing of one', async () => {
   Object.assign(doctorInfo, { dept_latitude: '', tags: [], introduction: '', subject_type: 2, job_title: '' })
   const { wrapper } = await mountDoctor()
+  expect(wrapper.text()).toContain('暂无简介')
   expect(wrapper.get('.doctor__distance').text()).toBe('距您??')
   expect(wrapper.findAll('.doctor__tag').map((t) => t.text())).toEqual(['暂无标签'])
   expect(wrapper.get('.doctor__subject').text()).toBe('全科 / 医师 / 从业12年')
@@ -62,7 +64,8 @@ it('without coordinates or tags: 距您?? and 暂无标签; a failed load leaves
   fake.respond = () => ({ statusCode: 500, data: {} })
   const failed = await mountDoctor()
   expect(failed.wrapper.get('.doctor__card').text()).toBe('')
-  expect(failed.wrapper.text()).toContain('暂无简介')
+  expect(failed.wrapper.text()).not.toContain('暂无简介')
+  expect(failed.wrapper.get('.load-retry').text()).toBe('加载失败，点击重试')
   expect(fake.loading.shown).toBe(false)
 })
 
@@ -127,4 +130,24 @@ it('a profile that could not be fetched offers a retry and shows once the servic
   expect(wrapper.get('.doctor__name').text()).toBe('林书远')
   expect(wrapper.find('.load-retry').exists()).toBe(false)
   expect(fake.loading.shown).toBe(false)
+})
+
+it.each([
+  ['from the contacts (isChat "true") offers 发消息, which opens the conversation as one the colleague started', { doctorId: '31', isChat: 'true' }, true],
+  ['from a conversation (no isChat) offers none', { doctorId: '31' }, false],
+  ['for a doctor the contacts do not hold offers none', { doctorId: '99', isChat: 'true' }, false],
+  ['for the signed-in user\'s own profile offers none', { doctorId: '30', isChat: 'true' }, false],
+])('%s', async (_, query, offered) => {
+  await setChatContacts([
+    { type: 2, id: 12, name: '许清和', image: '', om_uid: 31 },
+    { type: 2, id: 4, name: '本人', image: '', om_uid: 30 },
+    { type: 1, id: 31, name: '王子涵', image: '', app_uid: 'u31' },
+  ])
+  const { wrapper } = await mountScreen(DoctorDetail, { query })
+  const send = wrapper.findAll('button').find((button) => button.text() === '发消息')
+  expect(send !== undefined).toBe(offered)
+  if (!send) return
+  await send.trigger('click')
+  expect(fake.routerCalls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/tabbar/chat/detail/chat?groupId=12&groupName=%E8%AE%B8%E6%B8%85%E5%92%8C&groupType=2' })
+  expect(getChatGroupInfo(2, 12)).toMatchObject({ groupName: '许清和', lastMsg: '', unread: 0 })
 })

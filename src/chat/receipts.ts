@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { getUserInfo, hasSession } from '@/utils/storage'
 import { isObject } from './store/shapes'
+import type { ReceiptFrame } from '@wire/chat'
 
 // Receipts: the service answers each chat frame it stored or refused with the frame's `dataid` and
 // whether it was taken. A confirmed write proves only that the frame left the phone, so an own
@@ -18,11 +19,8 @@ export const RECEIPT_WAIT_MS = 10000
 /** Per-user key prefix (the user id follows) of the record of what waits for a receipt. */
 export const RECEIPT_WAITS_PREFIX = 'receipt_waits-'
 
-export interface Receipt {
-  type: 'receipt'
-  dataid: number
-  taken: boolean
-}
+/** The service's receipt of an own message, as the wire contract has it. */
+export type Receipt = ReceiptFrame
 
 export function asReceipt(frame: Record<string, unknown>): Receipt | null {
   return frame.type === 'receipt' && typeof frame.dataid === 'number' && typeof frame.taken === 'boolean'

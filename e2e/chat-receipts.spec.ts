@@ -4,7 +4,7 @@
 // when a paste passes it.
 import type { Page } from '@playwright/test'
 import { expect, test as plain, type Fixtures } from './fixtures'
-import { openConversation, screen, toast } from './screen'
+import { messageField, openConversation, screen, sendText, toast } from './screen'
 import { test as withProcess } from './service-process'
 
 const LIN = { phone: '13800000002', name: '林书远' }
@@ -16,17 +16,7 @@ const WITHIN_POLL = { timeout: 2 * POLL_MS + 1000 }
 const MOUSE_PHONE = { isMobile: false, hasTouch: false }
 
 const rows = (page: Page) => screen(page).locator('.message-list__row')
-const field = (page: Page) => screen(page).getByRole('textbox', { name: '消息' })
 const failedMarks = (page: Page) => screen(page).locator('.message-list__mark-button')
-
-async function sendText(page: Page, text: string): Promise<void> {
-  await field(page).fill(text)
-  // a tap within a second of the last send is taken for a double tap and ignored: tap until it goes
-  await expect(async () => {
-    await screen(page).getByRole('button', { name: '发送' }).click()
-    await expect(field(page)).toHaveValue('', { timeout: 300 })
-  }).toPass()
-}
 
 /** Sent: stored without a mark, neither sending nor failed. */
 async function shownSent(page: Page, text: string): Promise<void> {
@@ -104,7 +94,7 @@ plain('the text box takes 5000 characters and says so when more is pasted; that 
   const xu = await staffPage(XU.phone, MOUSE_PHONE)
   await openConversation(lin, XU.name)
   const long = '长文'.repeat(4000)
-  await field(lin).focus()
+  await messageField(lin).focus()
   await lin.evaluate((text) => {
     const data = new DataTransfer()
     data.setData('text/plain', text)
@@ -112,8 +102,8 @@ plain('the text box takes 5000 characters and says so when more is pasted; that 
   }, long)
   await expect(toast(lin, '最多只能输入5000个字')).toBeVisible()
   // typed input (not a script's value) is held to the field's length
-  await field(lin).fill(long)
-  await expect(field(lin)).toHaveValue(long.slice(0, 5000))
+  await messageField(lin).fill(long)
+  await expect(messageField(lin)).toHaveValue(long.slice(0, 5000))
   await screen(lin).getByRole('button', { name: '发送' }).click()
   await shownSent(lin, long.slice(4990, 5000))
 

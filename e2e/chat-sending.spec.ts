@@ -4,7 +4,7 @@
 import type { Page, Route, WebSocketRoute } from '@playwright/test'
 import { drawPicture } from '../server/db/seed/pictures'
 import { expect, test } from './fixtures'
-import { openConversation, screen, tabBarItem } from './screen'
+import { openConversation, screen, sendText, tabBarItem } from './screen'
 
 const LIN = { phone: '13800000002', id: 2, name: '林书远' }
 const XU = { phone: '13800000012', id: 12, name: '许清和' }
@@ -15,20 +15,9 @@ const MOUSE_PHONE = { isMobile: false, hasTouch: false }
 const PICTURE = drawPicture('smile', 1, '')
 
 const rows = (page: Page) => screen(page).locator('.message-list__row')
-const field = (page: Page) => screen(page).getByRole('textbox', { name: '消息' })
-/** What the rows show, oldest first: their text, or "picture". */
 /** What each own row shows: its bubble's text, or "picture" (the sender and time are for screen readers only). */
 const shown = (page: Page) =>
   rows(page).evaluateAll((list) => list.map((row) => (row.querySelector('.chat-picture') ? 'picture' : row.querySelector('.message-list__bubble')?.textContent?.trim() ?? '')))
-
-async function sendText(page: Page, text: string): Promise<void> {
-  await field(page).fill(text)
-  // a tap within a second of the last send is taken for a double tap and ignored: tap until it goes
-  await expect(async () => {
-    await screen(page).getByRole('button', { name: '发送' }).click()
-    await expect(field(page)).toHaveValue('', { timeout: 300 })
-  }).toPass()
-}
 
 async function sendPicture(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: '更多' }).click()

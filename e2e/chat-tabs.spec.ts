@@ -3,7 +3,7 @@
 // reload; when the tab that holds the socket closes, the other takes over.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { conversationRow, messageTabBadge, openConversation, screen, tabBarItem } from './screen'
+import { conversationRow, messageTabBadge, openConversation, screen, sendText, tabBarItem } from './screen'
 
 const LIN = { phone: '13800000002', id: 2 }
 const XU = { name: '许清和' }
@@ -11,16 +11,7 @@ const XU = { name: '许清和' }
 const PATIENT = { id: 2, name: '王子涵' }
 const WITHIN_POLL = { timeout: 5000 }
 
-const field = (page: Page) => screen(page).getByRole('textbox', { name: '消息' })
 const ownTexts = (page: Page) => screen(page).locator('[data-testid="own-message"] .message-list__bubble').allTextContents()
-
-async function sendText(page: Page, text: string): Promise<void> {
-  await field(page).fill(text)
-  await expect(async () => {
-    await screen(page).getByRole('button', { name: '发送' }).click()
-    await expect(field(page)).toHaveValue('', { timeout: 300 })
-  }).toPass()
-}
 
 const openMessageTab = async (page: Page) => {
   await page.goto('/')

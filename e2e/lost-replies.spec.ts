@@ -3,7 +3,7 @@
 // a day behind signs in and works without being told its requests are abnormal.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { conversationRow, openConversation, pick, screen, tabBarItem, toast } from './screen'
+import { choose, conversationRow, openConversation, openPatientList, screen, tabBarItem, toast } from './screen'
 
 /** What a save without its reply says (utils/request, which needs a browser to load). */
 const UNKNOWN_OUTCOME_TIP = '未能确认是否提交成功，可放心重试'
@@ -24,17 +24,6 @@ async function loseFirstReply(page: Page, path: RegExp): Promise<{ answered: () 
     await route.abort('connectionreset')
   })
   return { answered: () => answered }
-}
-
-async function choose(page: Page, row: string, label: string) {
-  await screen(page).getByRole('combobox', { name: row, exact: true }).click()
-  await pick(page, label)
-}
-
-async function openPatientList(page: Page) {
-  await page.goto('/')
-  await screen(page).getByText('患者', { exact: true }).click()
-  await expect(screen(page).locator('.patient__row').first()).toBeVisible()
 }
 
 test('保存 of a new patient whose reply was lost: the screen says so; after a reload the kept form\'s 保存 stores no second patient', async ({ page, signIn, service }) => {

@@ -3,13 +3,7 @@
 // cancellation with a reason, and booking again from it.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { pick, screen, toast } from './screen'
-
-/** Taps a form row's picker and picks an option. */
-async function choose(page: Page, row: string, label: string) {
-  await screen(page).getByRole('combobox', { name: row, exact: true }).click()
-  await pick(page, label)
-}
+import { choose, pick, screen, toast } from './screen'
 
 /** The first reservation row of the current tab. */
 const firstRow = (page: Page): Locator => screen(page).locator('[role="tabpanel"][aria-hidden="false"] .reserve-list__row').first()

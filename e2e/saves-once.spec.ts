@@ -2,7 +2,7 @@
 // leaves; on the cancel box's "确认" one change is sent; on a list entry one screen opens.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { pick, screen, toast } from './screen'
+import { choose, openPatientList, pick, screen, toast } from './screen'
 
 const FRONT_DESK = '13800000005'
 
@@ -25,17 +25,6 @@ function countRequests(page: Page, method: string, path: RegExp): () => number {
     if (request.method() === method && path.test(new URL(request.url()).pathname)) count++
   })
   return () => count
-}
-
-async function choose(page: Page, row: string, label: string) {
-  await screen(page).getByRole('combobox', { name: row, exact: true }).click()
-  await pick(page, label)
-}
-
-async function openPatientList(page: Page) {
-  await page.goto('/')
-  await screen(page).getByText('患者', { exact: true }).click()
-  await expect(screen(page).locator('.patient__row').first()).toBeVisible()
 }
 
 test('a double tap on 保存 of a new patient stores one patient and returns to the list', async ({ page, signIn, service }) => {

@@ -10,6 +10,32 @@ export const tabBarItem = (page: Page, label: string) => page.locator('.tab-bar_
 /** A toast showing `text`. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
+/** Opens a form's picker row by its label and picks an option in it. */
+export async function choose(page: Page, row: string, label: string): Promise<void> {
+  await screen(page).getByRole('combobox', { name: row, exact: true }).click()
+  await pick(page, label)
+}
+
+/** From a signed-in start, the patient list with its first page drawn. */
+export async function openPatientList(page: Page): Promise<void> {
+  await page.goto('/')
+  await screen(page).getByText('患者', { exact: true }).click()
+  await expect(screen(page).locator('.patient__row').first()).toBeVisible()
+}
+
+/** The conversation's text field. */
+export const messageField = (page: Page) => screen(page).getByRole('textbox', { name: '消息' })
+
+/** Sends a text from the open conversation. */
+export async function sendText(page: Page, text: string): Promise<void> {
+  await messageField(page).fill(text)
+  // a tap within a second of the last send is taken for a double tap and ignored: tap until it goes
+  await expect(async () => {
+    await screen(page).getByRole('button', { name: '发送' }).click()
+    await expect(messageField(page)).toHaveValue('', { timeout: 300 })
+  }).toPass()
+}
+
 /** Picks an option in the open list selector and confirms it. */
 export async function pick(page: Page, label: string): Promise<void> {
   const sheet = page.locator('.m-selector:visible')

@@ -122,7 +122,12 @@ export function getUserInfo(id: number | string) {
 }
 
 /** A change whose reply was lost, sent again as it was: the service knows the same request only. */
-let unanswered: { key: string; inputs: string; request: ServiceRequest } | null = null
+let unanswered: { key: string; inputs: string; request: ServiceRequest; at: number } | null = null
+/**
+ * How long a change's `Timestamp` surely lies inside the service's window (300 s by default) and its
+ * key pair lives: a change kept longer would be refused as abnormal, so a new one goes instead.
+ */
+const RESEND_SECONDS = 240
 
 /**
  * Changes the password: a temporary key pair named by a sign code, then both passwords encrypted
@@ -132,12 +137,13 @@ let unanswered: { key: string; inputs: string; request: ServiceRequest } | null 
  */
 export async function changePassword(userId: number, oldPassword: string, newPassword: string, idempotencyKey?: string): Promise<Outcome<unknown>> {
   const inputs = md5Hex(JSON.stringify([userId, oldPassword, newPassword]))
-  const kept = unanswered !== null && unanswered.key === idempotencyKey && unanswered.inputs === inputs ? unanswered.request : null
+  const same = unanswered?.key === idempotencyKey && unanswered?.inputs === inputs && epochSeconds() - unanswered.at < RESEND_SECONDS
+  const kept = same ? unanswered : null
   unanswered = null
-  const request = kept ?? (await passwordChange(userId, oldPassword, newPassword, idempotencyKey))
+  const request = kept?.request ?? (await passwordChange(userId, oldPassword, newPassword, idempotencyKey))
   if ('ok' in request) return request
   const reply = await http.request(request)
-  if (reply.statusCode === undefined && idempotencyKey) unanswered = { key: idempotencyKey, inputs, request }
+  if (reply.statusCode === undefined && idempotencyKey) unanswered = { key: idempotencyKey, inputs, request, at: kept?.at ?? epochSeconds() }
   return decodeReply(reply, anything, 'changePassword')
 }
 

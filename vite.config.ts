@@ -3,14 +3,20 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import Components from 'unplugin-vue-components/vite'
+import type { LogLevel, Rolldown } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 import { startPreload } from './build/start-preload.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { ROUTES } from './src/routes.ts'
 
+// The worker is built by a Vite build of its own, which does not hear the command line's --logLevel:
+// it is told the outer build's, so that `npm start` stays as quiet as it asks.
+let workerLogLevel: LogLevel = 'info'
+
 export default defineConfig(({ mode }) => ({
   plugins: [
+    { name: 'worker-log-level', configResolved: (resolved) => void (workerLogLevel = resolved.logLevel ?? 'info') },
     vue({ features: { optionsAPI: false } }),
     // Vant's controls on demand: a <van-*> tag in a template imports the control and its styles.
     // Unit tests take the controls without styles, whose CSS imports Node cannot load.
@@ -50,6 +56,14 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,png,webp,woff2,svg,ico}'],
         // the large pictures are drawn from their WebP copies, which every browser the app runs in reads
         globIgnores: ['static/guide/*.png', 'static/header/*.png'],
+      },
+      integration: {
+        configureCustomSWViteBuild(worker) {
+          worker.logLevel = workerLogLevel
+          // one file, said the way this bundler asks (the plugin's older option draws a warning)
+          const { inlineDynamicImports: _, ...output } = worker.build!.rollupOptions!.output as Rolldown.OutputOptions
+          worker.build!.rollupOptions!.output = { ...output, codeSplitting: false }
+        },
       },
     }),
     // gzip and brotli copies beside every text file of the build, for the service to send as they are

@@ -113,6 +113,39 @@ test('an SOP commit whose reply was lost says so; the second tap commits nothing
   expect(psops()).toBe(before + 1)
 })
 
+test('修改密码 whose reply was lost: the second tap is told the change went through, once, and the new password signs in', async ({ page, signIn, service }) => {
+  await signIn('13800000004')
+  await page.goto('/')
+  await tabBarItem(page, '我的').click()
+  await screen(page).getByText('设置中心').click()
+  await screen(page).getByText('修改密码').click()
+  const fields = screen(page).locator('input[type="password"]')
+  await fields.nth(0).fill(service.settings.demoPassword)
+  await fields.nth(1).fill('fresh-pass1')
+  await fields.nth(2).fill('fresh-pass1')
+  const cut = await loseFirstReply(page, /\/app\/v2\/users\/password\/modify\b/)
+  const changes: number[] = []
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/app/v2/users/password/modify') changes.push(response.status())
+  })
+
+  await screen(page).getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, UNKNOWN_OUTCOME_TIP)).toBeVisible()
+  expect(cut.answered()).toBe(true)
+  await expect(screen(page).locator('.title-bar__title')).toHaveText('修改密码')
+
+  // the change ended the session: the retry is answered as the change was, not as a lost session
+  await screen(page).getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('修改密码成功, 请重新登录')).toBeVisible()
+  await expect(page.getByText('登录状态已过期，请重新登录')).toHaveCount(0)
+  await expect(screen(page).getByPlaceholder('请输入手机号')).toBeVisible()
+  expect(changes).toEqual([200])
+  await screen(page).getByPlaceholder('请输入登录密码').fill('fresh-pass1')
+  await screen(page).getByRole('checkbox').click()
+  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('.tab-bar__item[aria-current="page"]')).toHaveText('工作台')
+})
+
 /** Sets the page's clock `offsetMs` off the real one, before any of its scripts run. */
 async function shiftClock(page: Page, offsetMs: number): Promise<void> {
   await page.addInitScript((offset) => {

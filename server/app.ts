@@ -21,8 +21,8 @@ import { checkSign, lookupSession } from './auth'
 import { answerClientError, boundConnectionsPerAddress } from './connections'
 import type { DB } from './db'
 import filesRoute from './files'
-import { addressOf, envelope, fail, ServiceError, TOO_FREQUENT, type Staff } from './http'
-import { idempotentWrites } from './idempotency'
+import { addressOf, envelope, fail, ServiceError, sessionExpired, TOO_FREQUENT, type Staff } from './http'
+import { awaitsEndedSessionReply, idempotentWrites } from './idempotency'
 import { publicAddress } from './public-address'
 import { PushService } from './push/push-service'
 import { securityHeaders, type PagePolicy } from './security-headers'
@@ -145,7 +145,9 @@ function apiScope(modules: FastifyPluginAsync[]): FastifyPluginAsync {
       }
       if (request.routeOptions.config.public) return
       if (session.state === 'superseded') throw new ServiceError(412, 412, '账号已在其他设备登录')
-      throw new ServiceError(401, 401, '登录状态已过期，请重新登录')
+      // the repeat of a write that ended this very session is answered by the idempotency layer
+      if (session.state === 'unknown' && awaitsEndedSessionReply(api.db, request, authorization, now)) return
+      throw sessionExpired()
     })
     // A number of hundreds of digits given as text (in a query, or as a text in a body) becomes
     // Infinity, which the validator's bounds let pass.

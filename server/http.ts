@@ -48,6 +48,11 @@ export function denied(): ServiceError {
   return new ServiceError(403, 403, '无访问权限')
 }
 
+/** No live session behind the request's token (unknown, expired or ended). */
+export function sessionExpired(): ServiceError {
+  return new ServiceError(401, 401, '登录状态已过期，请重新登录')
+}
+
 export function notFound(msg = '请求的资源不存在'): ServiceError {
   return new ServiceError(404, 404, msg)
 }

@@ -156,3 +156,49 @@ describe('keys', () => {
     expect(rowCounts().reserves).toBe(before + 2)
   })
 })
+
+describe('a password change sent again after it ended the session', () => {
+  // the change ends every session of the account, its own too
+  async function changed(client: ServiceClient, key: string) {
+    const signCode = String(Math.floor(Date.now() / 1000))
+    const { key1, key2 } = await client.tempKey(signCode, '5')
+    const timestamp = String(Math.floor(Date.now() / 1000))
+    const encrypt = (text: string) => aesZeroEncrypt(text + timestamp, key1, key2)
+    const body = { sign_code: signCode, old_pwd: encrypt(DEFAULT_DEMO_PASSWORD), new_pwd: encrypt('fresh-pass') }
+    const send = (sent: object = body, sentKey = key) =>
+      client.request('PUT', '/v2/users/password/modify', sent, { headers: { timestamp, 'idempotency-key': sentKey } })
+    const first = await send()
+    expect([first.status, first.body.code]).toEqual([200, 0])
+    return { first, body, send }
+  }
+
+  it('gets the first reply with that session\'s token, and the password stays changed once', async () => {
+    const client = await signedIn(service, DESK)
+    const { first, send } = await changed(client, 'k-0008-hhhh')
+    expect(await send()).toEqual(first)
+    expect(await send()).toEqual(first)
+    // the new password opens the account
+    await client.signIn(DESK, 'fresh-pass')
+  })
+
+  it.each([
+    ['another body under the key', (body: object) => ({ ...body, new_pwd: 'AAAA' }), 'k-0009-iiii', 0],
+    ['another key', (body: object) => body, 'k-0010-jjjj', 0],
+    ['the same request past the keeping time', (body: object) => body, 'k-0009-iiii', KEEP_SECONDS + 1],
+  ])('answers %s as the session check does', async (_name, bodyOf, sentKey, age) => {
+    const client = await signedIn(service, DESK)
+    const { body, send } = await changed(client, 'k-0009-iiii')
+    service.db.prepare('UPDATE idempotent_replies SET created_at = created_at - ?').run(age)
+    const again = await send(bodyOf(body), sentKey)
+    expect([again.status, again.body.code]).toEqual([401, 401])
+  })
+
+  it('answers only the token that made the change', async () => {
+    const elsewhere = await signedIn(service, DESK)
+    const client = await signedIn(service, DESK)
+    const { body } = await changed(client, 'k-0011-kkkk')
+    const timestamp = String(Math.floor(Date.now() / 1000))
+    const again = await elsewhere.request('PUT', '/v2/users/password/modify', body, { headers: { timestamp, 'idempotency-key': 'k-0011-kkkk' } })
+    expect([again.status, again.body.code]).toEqual([401, 401])
+  })
+})

@@ -1,12 +1,15 @@
 // Writes a phone may send again. A POST, PUT or DELETE of a signed-in user with an `Idempotency-Key`
 // header is carried out once: a repeat of the same request under the same key, within a day, is
 // answered with the reply the first one got, and acts no more. Only successes are kept: a refused
-// write did nothing, so its repeat is simply carried out. The layer wraps the replies of whatever
-// routes answer; routes know nothing of it.
+// write did nothing, so its repeat is simply carried out. A write that ended its own session (the
+// password change ends every session) is answered again to that session's token, which the session
+// check would otherwise refuse. The layer wraps the replies of whatever routes answer; routes know
+// nothing of it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { lookupSessionByHash, tokenHash } from './auth'
 import { sha256Hex } from './crypto'
-import { preparedOnce } from './db'
-import { fail } from './http'
+import { preparedOnce, type DB } from './db'
+import { fail, sessionExpired } from './http'
 import { epochSeconds } from './time'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
@@ -37,7 +40,15 @@ const statements = preparedOnce((db) => ({
   begin: db.prepare('INSERT INTO idempotent_replies (user_id, idempotency_key, fingerprint, created_at) VALUES (?, ?, ?, ?)'),
   keep: db.prepare('UPDATE idempotent_replies SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND idempotency_key = ?'),
   drop: db.prepare('DELETE FROM idempotent_replies WHERE user_id = ? AND idempotency_key = ? AND status IS NULL'),
+  endedSession: db.prepare('UPDATE idempotent_replies SET ended_token_hash = ? WHERE user_id = ? AND idempotency_key = ?'),
+  findEnded: db.prepare(
+    `SELECT fingerprint, status, content_type, body FROM idempotent_replies
+     WHERE ended_token_hash = ? AND idempotency_key = ? AND status IS NOT NULL AND created_at >= ?`,
+  ),
 }))
+
+/** Repeats whose token a kept write of theirs ended, waiting for their body to be compared. */
+const endedSessionRepeats = new WeakMap<FastifyRequest, StoredReply>()
 
 /**
  * The request as the key stands for it: method, path with its own query (the signing parameters
@@ -63,6 +74,27 @@ function isSuccess(status: number, payload: unknown): payload is string {
   }
 }
 
+const keyOf = (request: FastifyRequest): string | null => {
+  const key = request.headers[IDEMPOTENCY_HEADER]
+  return typeof key === 'string' && KEY.test(key) && WRITES.has(request.method) ? key : null
+}
+
+const answer = (reply: FastifyReply, stored: StoredReply) =>
+  reply.code(stored.status!).type(stored.content_type ?? 'application/json; charset=utf-8').send(stored.body)
+
+/**
+ * For the session check, on a token with no session: whether the request may be the repeat of a
+ * kept write that ended this token's session, within the keeping time. It then passes on without a
+ * user, and the layer answers it with that reply once its body is read, or with 401.
+ */
+export function awaitsEndedSessionReply(db: DB, request: FastifyRequest, token: string, now: number): boolean {
+  const key = keyOf(request)
+  if (key === null || !token) return false
+  const stored = statements(db).findEnded.get(tokenHash(token), key, now - KEEP_SECONDS) as StoredReply | undefined
+  if (stored) endedSessionRepeats.set(request, stored)
+  return stored !== undefined
+}
+
 /** Adds the layer to the /app scope; its hooks run after the sign and session checks. */
 export function idempotentWrites(api: FastifyInstance): void {
   const { db } = api
@@ -70,6 +102,15 @@ export function idempotentWrites(api: FastifyInstance): void {
   // a key still marked running was left by a service that stopped mid-request
   q.forgetRunning.run()
   const running = new WeakMap<FastifyRequest, { userId: number; key: string }>()
+
+  // the same request only: anything else under that key and token is the 401 it would have been
+  api.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
+    const stored = endedSessionRepeats.get(request)
+    if (!stored) return
+    endedSessionRepeats.delete(request)
+    if (stored.fingerprint !== fingerprintOf(request)) throw sessionExpired()
+    return answer(reply, stored)
+  })
 
   api.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const key = request.headers[IDEMPOTENCY_HEADER]
@@ -83,7 +124,7 @@ export function idempotentWrites(api: FastifyInstance): void {
     if (stored) {
       if (stored.status === null) throw fail(KEY_IN_FLIGHT)
       if (stored.fingerprint !== fingerprint) throw fail(KEY_REUSED, KEY_REUSED_CODE)
-      return reply.code(stored.status).type(stored.content_type ?? 'application/json; charset=utf-8').send(stored.body)
+      return answer(reply, stored)
     }
     q.begin.run(userId, key, fingerprint, now)
     running.set(request, { userId, key })
@@ -96,6 +137,8 @@ export function idempotentWrites(api: FastifyInstance): void {
     if (isSuccess(reply.statusCode, payload)) {
       const type = reply.getHeader('content-type')
       q.keep.run(reply.statusCode, typeof type === 'string' ? type : null, payload, write.userId, write.key)
+      const token = tokenHash(request.headers.authorization ?? '')
+      if (lookupSessionByHash(db, token, epochSeconds()).state !== 'valid') q.endedSession.run(token, write.userId, write.key)
     } else {
       q.drop.run(write.userId, write.key)
     }

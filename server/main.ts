@@ -1,33 +1,18 @@
 // `npm start` (demo mode, `--demo`): build the client when its sources are newer than dist/, open (or
 // seed) the database, serve everything on one port, and print where to go and how to sign in. Without
 // `--demo` (and VELMORA_DEMO) it serves a clinic: nothing is seeded and no code comes back in a reply.
-import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
 import { buildApp } from './app'
+import { buildClient, clientBuildState } from './client-build'
 import { openDatabase, type DB } from './db'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './settings'
 import { POSTS } from './users'
 
-const CLIENT_SOURCES = ['src', 'public', 'index.html']
-
-function newestChange(path: string): number {
-  if (!existsSync(path)) return 0
-  const stat = statSync(path)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), stat.mtimeMs)
-}
-
 function buildClientIfStale(staticDir: string): void {
-  const built = join(staticDir, 'index.html')
-  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0
-  const changedAt = Math.max(...CLIENT_SOURCES.map(newestChange))
-  if (builtAt >= changedAt) return
+  const state = clientBuildState(staticDir)
+  if (state === null) return
   const started = Date.now()
-  process.stdout.write(builtAt ? 'Client sources changed; rebuilding the client… ' : 'Building the client… ')
-  // vite's own report (one line per file) only when something goes wrong
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', staticDir, '--logLevel', 'error'], { stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('vite build failed')
+  process.stdout.write(state === 'stale' ? 'Client sources changed; rebuilding the client… ' : 'Building the client… ')
+  if (buildClient(staticDir).status !== 0) throw new Error('vite build failed')
   console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 }
 

@@ -1,7 +1,8 @@
 // Settings the service refuses to start with.
 import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, SettingsError } from './settings'
+import { loadSettings, SETTING_VARIABLES, SettingsError } from './settings'
 
 describe('demo mode', () => {
   it.each<[string, Record<string, string>, boolean]>([
@@ -75,5 +76,21 @@ describe('the push services', () => {
 
   it('a VAPID key that is none stops the service without showing it', () => {
     expect(() => loadSettings({ VELMORA_PUSH_VAPID_KEY: 'secret-but-short' })).toThrow(/^((?!secret-but-short).)*$/)
+  })
+})
+
+describe('the settings tables', () => {
+  /** The variables a markdown file's table rows name, in order. */
+  const rows = (file: string) => [...readFileSync(file, 'utf8').matchAll(/^\| `([A-Z_]+)` \|/gm)].map((match) => match[1])
+
+  it('server/README.md names every setting the service reads, and no other', () => {
+    expect(rows('server/README.md').filter((name) => !name.startsWith('VITE_'))).toEqual(SETTING_VARIABLES)
+  })
+
+  it('README.md has a row for each setting its text names, and none the service does not read', () => {
+    const named = rows('README.md').filter((name) => !name.startsWith('VITE_') && name !== 'CHROMIUM_PATH')
+    expect(named.filter((name) => !SETTING_VARIABLES.includes(name))).toEqual([])
+    const mentioned = new Set([...readFileSync('README.md', 'utf8').matchAll(/\b(VELMORA_[A-Z_]+)\b/g)].map((match) => match[1]))
+    expect([...mentioned].filter((name) => !named.includes(name))).toEqual([])
   })
 })

@@ -182,6 +182,9 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
 
 export const DEFAULT_DEMO_PASSWORD = definitions.demoPassword.fallback
 
+/** The environment variables the service reads, in the table's order. */
+export const SETTING_VARIABLES = Object.values(definitions).map((definition) => definition.env)
+
 /** Settings the service will not start with; the message says which and what to do. */
 export class SettingsError extends Error {}
 

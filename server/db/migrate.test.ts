@@ -23,6 +23,7 @@ describe('migrations', () => {
     const first = await openDatabase(file, settings)
     first.pragma('user_version = 0')
     first.exec('DROP INDEX files_owner_size; DROP INDEX chat_outbox_sender; ALTER TABLE chat_outbox DROP COLUMN sender')
+    first.exec('DROP INDEX idempotent_replies_ended; ALTER TABLE idempotent_replies DROP COLUMN ended_token_hash')
     const users = (first.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
     first.close()
 
@@ -30,6 +31,7 @@ describe('migrations', () => {
     expect(version(again)).toBe(readMigrations().length)
     expect(again.prepare("SELECT name FROM sqlite_master WHERE name = 'files_owner_size'").get()).toBeTruthy()
     expect(columns(again, 'chat_outbox')).toContain('sender')
+    expect(columns(again, 'idempotent_replies')).toContain('ended_token_hash')
     expect((again.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(users)
     again.close()
   })

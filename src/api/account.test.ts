@@ -84,6 +84,31 @@ it('changePassword asks a key pair under a sign code and encrypts both passwords
   expect([decrypt(sent.old_pwd), decrypt(sent.new_pwd)]).toEqual(['old123' + NOW_SECONDS, 'new4567' + NOW_SECONDS])
 })
 
+describe('changePassword sent again', () => {
+  const lost = { errMsg: 'request:fail' }
+  const changes = () => fake.requests.filter((req) => !isKeyRequest(req.url))
+
+  it.each([
+    ['its reply was lost: the same request, without a new key pair', lost, 'k-1', 'new4567', 3, true],
+    ['with other passwords: a new one', lost, 'k-1', 'other99', 3, false],
+    ['under another key: a new one', lost, 'k-2', 'new4567', 3, false],
+    ['after the service answered: a new one', { statusCode: 200, data: { code: 1, msg: '原密码错误', data: {} } }, 'k-1', 'new4567', 3, false],
+    // its Timestamp would be refused as abnormal, which ends the session
+    ['five minutes after its reply was lost: a new one', lost, 'k-1', 'new4567', 300, false],
+  ])('after a change %s', async (_name, firstReply, key, newPassword, secondsLater, same) => {
+    fake.respond = (req) => (isKeyRequest(req.url) ? ok({ key1: KEY, key2: IV }) : firstReply)
+    await changePassword(4, 'old123', 'new4567', 'k-1')
+    fake.respond = (req) => ok(isKeyRequest(req.url) ? { key1: KEY, key2: IV } : {})
+    vi.advanceTimersByTime(secondsLater * 1000)
+    expect((await changePassword(4, 'old123', newPassword, key)).ok).toBe(true)
+    const [first, again] = changes()
+    expect(fake.requests.filter((req) => isKeyRequest(req.url))).toHaveLength(same ? 1 : 2)
+    expect(again.header?.['Idempotency-Key']).toBe(key)
+    if (same) expect([again.data, again.header?.Timestamp]).toEqual([first.data, first.header?.Timestamp])
+    else expect(again.data).not.toEqual(first.data)
+  })
+})
+
 describe('logout', () => {
   it.each([
     ['the service ends the session', { statusCode: 200, data: { code: 0, msg: '成功', data: {} } }],

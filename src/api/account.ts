@@ -1,8 +1,9 @@
-import { cleanStorage, http, Method } from '@/utils/request'
+import { md5Hex } from '@/utils/crypto'
+import { cleanStorage, http, Method, type ServiceRequest } from '@/utils/request'
 import { hasSession, type SessionUser, type StoredUser } from '@/utils/storage'
 import { epochSeconds } from '@/utils/tools'
 import { anything, checked, nonEmptyText, optional, record, text, textOrNumber, type Decoded } from './decode'
-import { decoded, type Failure, type Outcome } from './reply'
+import { decoded, decodeReply, type Failure, type Outcome } from './reply'
 
 // The account service: sign-in with its temporary key pair and verification codes, the user
 // detail, the password change, and sign-out. Passwords travel only AES-encrypted together with the
@@ -132,11 +133,33 @@ export function getUserInfo(id: number | string) {
   return decoded(http.request({ url: '/v1/users/' + id, method: Method.GET }), userInfoReply, 'getUserInfo')
 }
 
+/** A change whose reply was lost, sent again as it was: the service knows the same request only. */
+let unanswered: { key: string; inputs: string; request: ServiceRequest; at: number } | null = null
+/**
+ * How long a change's `Timestamp` surely lies inside the service's window (300 s by default) and its
+ * key pair lives: a change kept longer would be refused as abnormal, so a new one goes instead.
+ */
+const RESEND_SECONDS = 240
+
 /**
  * Changes the password: a temporary key pair named by a sign code, then both passwords encrypted
- * under it. A form error (`formErrorOf`) carries the message for the form.
+ * under it. A form error (`formErrorOf`) carries the message for the form. A change whose reply was
+ * lost is sent again byte for byte under its key, since it may have ended the session: the service
+ * then answers that session's token with the first reply.
  */
 export async function changePassword(userId: number, oldPassword: string, newPassword: string, idempotencyKey?: string): Promise<Outcome<unknown>> {
+  const inputs = md5Hex(JSON.stringify([userId, oldPassword, newPassword]))
+  const same = unanswered?.key === idempotencyKey && unanswered?.inputs === inputs && epochSeconds() - unanswered.at < RESEND_SECONDS
+  const kept = same ? unanswered : null
+  unanswered = null
+  const request = kept?.request ?? (await passwordChange(userId, oldPassword, newPassword, idempotencyKey))
+  if ('ok' in request) return request
+  const reply = await http.request(request)
+  if (reply.statusCode === undefined && idempotencyKey) unanswered = { key: idempotencyKey, inputs, request, at: kept?.at ?? epochSeconds() }
+  return decodeReply(reply, anything, 'changePassword')
+}
+
+async function passwordChange(userId: number, oldPassword: string, newPassword: string, idempotencyKey?: string): Promise<ServiceRequest | Failure> {
   // the sign code names this key pair: the change sends it back
   const signCode = String(epochSeconds())
   const cipher = loadCipher()
@@ -146,14 +169,13 @@ export async function changePassword(userId: number, oldPassword: string, newPas
   const encrypted = await encryptWithTimestamp([oldPassword, newPassword], pair.data, timestamp, cipher)
   if (!encrypted) return unusableKey
   const [old_pwd, new_pwd] = encrypted
-  const request = http.request({
+  return {
     url: '/v2/users/password/modify',
     method: Method.PUT,
     data: { sign_code: signCode, old_pwd, new_pwd },
     header: { Timestamp: String(timestamp) },
     idempotencyKey,
-  })
-  return decoded(request, anything, 'changePassword')
+  }
 }
 
 /** How long sign-out waits for the service before it ends the session on the phone alone. */

@@ -82,6 +82,17 @@ describe('change password', () => {
     expect(decrypt(new_pwd)).toBe('abcde' + timestamp)
   })
 
+  it('confirms with Enter in a field, as with the button', async () => {
+    serve(() => ok())
+    const wrapper = await open()
+    const inputs = wrapper.findAll('input')
+    for (const [index, value] of ['old12', 'abcde', 'abcde'].entries()) await inputs[index].setValue(value)
+    await inputs[2].trigger('keydown', { key: 'Enter' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.requests.filter(isModifyRequest)).toHaveLength(1)
+    expect(toastTitles(fake)).toEqual(['修改密码成功, 请重新登录'])
+  })
+
   it('on success closes the socket at once, says so, and signs out 1000 ms later', async () => {
     websocketInit('ws://clinic/websocket/dataset')
     fake.sockets[0].fireOpen()

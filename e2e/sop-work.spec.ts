@@ -56,9 +56,11 @@ test('a node committed with a picture reaches the nurse, who hands it over; the 
   await expect(page.getByText('选择交接人[护士]')).toBeVisible()
   await page.locator('.user-picker').getByRole('button', { name: '确定' }).click()
   await expect(detail.locator('.next-user__chosen')).toHaveText('陈雨桐')
-  const upload = page.waitForResponse((response) => new URL(response.url()).pathname === '/app/v2/sop_work/change2_flow_node')
+  // the reply is read as it arrives: the screen leaves at once, and its body with it
+  const upload = page.waitForResponse(async (response) =>
+    new URL(response.url()).pathname === '/app/v2/sop_work/change2_flow_node' && ((await response.json()) as { code: number }).code === 0)
   await detail.getByRole('button', { name: '提交', exact: true }).click()
-  expect(((await (await upload).json()) as { code: number }).code).toBe(0)
+  await upload
   await expect(toast(page, '提交成功，当前工作已转入下一步流程')).toBeVisible()
   // back on today's work, which no longer lists the committed node
   await expect(screen(page).locator('.today-work__date')).toBeVisible()

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ServiceClient, startService, type RunningService } from './test-kit'
+import { NO_CODE_DELIVERY } from './routes/account'
 
 describe('a clinic service (demo mode off)', () => {
   let dir: string
@@ -24,10 +25,11 @@ describe('a clinic service (demo mode off)', () => {
     expect(reply.body).toMatchObject({ code: 1, msg: '账号或密码错误' })
   })
 
-  it('sends a sign-in code without handing it back', async () => {
+  it('refuses a sign-in code, which no text message could carry, and keeps none', async () => {
     const reply = await new ServiceClient(service.baseURL).request('POST', '/v2/users/verifycode', { account: '13800000022', action: 'login' })
-    expect(reply.body.code).toBe(0)
+    expect(reply.body).toMatchObject({ code: 1, msg: NO_CODE_DELIVERY })
     expect(reply.body.data).not.toHaveProperty('verify_code')
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM verify_codes').get()).toEqual({ n: 0 })
   })
 
   it('gets its first account from the account command, which then signs in', async () => {

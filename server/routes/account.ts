@@ -67,6 +67,9 @@ function timestampHeader(request: FastifyRequest, now: number, windowSeconds: nu
   return value
 }
 
+/** A code request where no text message can carry the code. */
+export const NO_CODE_DELIVERY = '短信服务未开通，请使用密码登录'
+
 export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings } = app
@@ -172,6 +175,8 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     async (request) => {
       const { account, action } = request.body
       if (!/^\d{11}$/.test(account)) throw fail('请输入正确的手机号')
+      // the service has no text-message gateway: outside the demo a code would reach nobody
+      if (!settings.demo) throw fail(NO_CODE_DELIVERY)
       const now = epochSeconds()
       // Counted per phone whatever the action, so asking for other actions gets no more codes.
       const recent = q.recentCodes.get(account, now - 3600) as { n: number; last: number | null }
@@ -181,10 +186,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       const code = randomDigits(6)
       q.forgetCodes.run(now - 3600)
       q.insertCode.run(account, action, sha256Hex(code), now, now + settings.verifyCodeSeconds)
-      const minutes = Math.max(1, Math.round(settings.verifyCodeSeconds / 60))
-      return settings.demo
-        ? ok({ tip: '验证码已发送（演示环境已自动填入）', verify_code: code })
-        : ok({ tip: `验证码已发送，${minutes}分钟内有效` })
+      return ok({ tip: '验证码已发送（演示环境已自动填入）', verify_code: code })
     },
   )
 

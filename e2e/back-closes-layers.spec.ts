@@ -2,12 +2,10 @@
 // closes that first, and only the next back closes the screen; against the local service.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { screen, tabBarItem } from './screen'
+import { ownTitle, screen, tabBarItem } from './screen'
 
 const FRONT_DESK = '13800000005'
 const DOCTOR = '13800000002'
-
-const ownTitle = (page: Page) => screen(page).locator('.own-bar__title:visible')
 
 async function openReserveList(page: Page): Promise<void> {
   await page.goto('/')

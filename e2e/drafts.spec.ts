@@ -3,12 +3,11 @@
 // what is stored.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { screen } from './screen'
+import { ownTitle, screen } from './screen'
 
 const FRONT_DESK = '13800000005'
 const RESTORED = '已恢复未保存的内容'
 
-const ownTitle = (page: Page) => screen(page).locator('.own-bar__title:visible')
 const nameField = (page: Page) => screen(page).locator('#row-patient_name')
 
 async function openNewPatient(page: Page): Promise<void> {

@@ -3,16 +3,12 @@
 // a day behind signs in and works without being told its requests are abnormal.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { choose, conversationRow, openConversation, openPatientList, screen, tabBarItem, toast } from './screen'
+import { choose, conversationRow, fillNewReservation, openConversation, openPatientList, openReceiptWork, ownTitle, screen, tabBarItem, toast } from './screen'
 
 /** What a save without its reply says (utils/request, which needs a browser to load). */
 const UNKNOWN_OUTCOME_TIP = '未能确认是否提交成功，可放心重试'
 const FRONT_DESK = '13800000005'
 const DOCTOR = '13800000002'
-/** A real 1x1 PNG. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-const ownTitle = (page: Page) => screen(page).locator('.own-bar__title:visible')
 
 /** The first request to `path` reaches the service, which answers; its reply is then lost on the way back. */
 async function loseFirstReply(page: Page, path: RegExp): Promise<{ answered: () => boolean }> {
@@ -61,15 +57,7 @@ test('确认预约 whose reply was lost: the second tap books no second reservat
   const cut = await loseFirstReply(page, /\/app\/v2\/reserve\/create\b/)
   const count = () => (service.db.prepare('SELECT COUNT(*) AS n FROM reserves').get() as { n: number }).n
   const before = count()
-  await screen(page).locator('.patient__row').first().getByRole('button', { name: '预约' }).click()
-  await expect(ownTitle(page)).toHaveText('新建预约')
-  await choose(page, '预约科室', '正畸')
-  await choose(page, '就诊类型', '初诊')
-  await choose(page, '治疗项目', '隐形矫治方案设计')
-  await choose(page, '预约医生', '林书远')
-  await screen(page).getByRole('combobox', { name: '预约日期', exact: true }).click()
-  await page.locator('.van-calendar:visible .van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').last().click()
-  await choose(page, '预约时间', '08:00-12:00')
+  await fillNewReservation(page)
 
   await screen(page).getByRole('button', { name: '确认预约' }).click()
   await expect(toast(page, UNKNOWN_OUTCOME_TIP)).toBeVisible()
@@ -84,14 +72,7 @@ test('确认预约 whose reply was lost: the second tap books no second reservat
 
 test('an SOP commit whose reply was lost says so; the second tap commits nothing twice and says it went through', async ({ page, signIn, service }) => {
   await signIn(FRONT_DESK)
-  await page.goto('/')
-  await screen(page).locator('.home__tile', { hasText: '今日工作' }).click()
-  await screen(page).locator('.work-card', { hasText: '前台收费确认' }).click()
-  const detail = screen(page).locator('.work-detail')
-  await detail.getByRole('radio', { name: '已缴费' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await detail.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PNG })
+  const detail = await openReceiptWork(page, 1)
   await expect(detail.locator('.image-choose__picture')).toHaveCount(1)
   await detail.getByRole('checkbox', { name: '1.微信' }).click()
   await detail.getByRole('button', { name: '选择交接人' }).click()

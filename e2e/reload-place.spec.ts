@@ -1,12 +1,10 @@
 // A reload keeps the user's place: the address names the top screen as a launch URL of the app's
 // scheme would, and the reloaded page opens the workbench with that screen on top, its form's draft
 // restored; without a session, the sign-in screen.
-import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { screen, tabBarItem } from './screen'
+import { ownTitle, screen, tabBarItem } from './screen'
 
 const FRONT_DESK = '13800000005'
-const ownTitle = (page: Page) => screen(page).locator('.own-bar__title:visible')
 
 test('a reload on 工作详情 opens the same work again, with the workbench under it', async ({ page, signIn }) => {
   await signIn(FRONT_DESK)

@@ -2,11 +2,10 @@
 // leaves; on the cancel box's "确认" one change is sent; on a list entry one screen opens.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { choose, openPatientList, pick, screen, toast } from './screen'
+import { choose, fillNewReservation, openPatientList, ownTitle, pick, screen, toast } from './screen'
 
 const FRONT_DESK = '13800000005'
 
-const ownTitle = (page: Page) => screen(page).locator('.own-bar__title:visible')
 /** How many screens the stack holds, as the history entries the app stamps tell. */
 const screenDepth = (page: Page) => page.evaluate(() => (history.state as { screenDepth?: number } | null)?.screenDepth)
 
@@ -52,15 +51,7 @@ test('a double tap on 确认预约 books once and returns to the patient list', 
   const creates = countRequests(page, 'POST', /\/v2\/reserve\/create$/)
   const count = () => (service.db.prepare('SELECT COUNT(*) AS n FROM reserves').get() as { n: number }).n
   const before = count()
-  await screen(page).locator('.patient__row').first().getByRole('button', { name: '预约' }).click()
-  await expect(ownTitle(page)).toHaveText('新建预约')
-  await choose(page, '预约科室', '正畸')
-  await choose(page, '就诊类型', '初诊')
-  await choose(page, '治疗项目', '隐形矫治方案设计')
-  await choose(page, '预约医生', '林书远')
-  await screen(page).getByRole('combobox', { name: '预约日期', exact: true }).click()
-  await page.locator('.van-calendar:visible .van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').last().click()
-  await choose(page, '预约时间', '08:00-12:00')
+  await fillNewReservation(page)
 
   await doubleTap(page, screen(page).getByRole('button', { name: '确认预约' }))
   await expect(toast(page, '预约成功')).toBeVisible()

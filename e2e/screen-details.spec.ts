@@ -2,13 +2,11 @@
 // notification card keeps long labels and their values both visible, removing the newest message
 // updates the conversation's preview, and the image chooser says how many pictures it takes.
 import { expect, test } from './fixtures'
-import { conversationRow, screen, tabBarItem, toast } from './screen'
+import { conversationRow, openReceiptWork, screen, tabBarItem, toast } from './screen'
 
 const DOCTOR = { phone: '13800000002', id: 2 }
 const FRONT_DESK = '13800000005'
 const COLLEAGUE = '许清和'
-/** A real 1x1 PNG. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 test('the document title follows the screen on top', async ({ page, signIn }) => {
   await signIn(FRONT_DESK)
@@ -82,14 +80,7 @@ test('removing the newest message shows the one before it as the conversation\'s
 
 test('the image chooser keeps as many pictures as it may hold and says how many', async ({ page, signIn }) => {
   await signIn(FRONT_DESK)
-  await page.goto('/')
-  await screen(page).locator('.home__tile', { hasText: '今日工作' }).click()
-  await screen(page).locator('.work-card', { hasText: '前台收费确认' }).click()
-  const detail = screen(page).locator('.work-detail')
-  await detail.getByRole('radio', { name: '已缴费' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await detail.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles(Array.from({ length: 8 }, (_, n) => ({ name: `receipt-${n}.png`, mimeType: 'image/png', buffer: PNG })))
+  const detail = await openReceiptWork(page, 8)
   await expect(toast(page, '最多只能添加6张图片')).toBeVisible()
   await expect(detail.locator('.image-choose__picture')).toHaveCount(6)
   await expect(detail.getByRole('button', { name: '添加图片' })).toHaveCount(0)

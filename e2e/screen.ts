@@ -23,6 +23,41 @@ export async function openPatientList(page: Page): Promise<void> {
   await expect(screen(page).locator('.patient__row').first()).toBeVisible()
 }
 
+/** The title of a screen that draws its own bar. */
+export const ownTitle = (page: Page) => screen(page).locator('.own-bar__title:visible')
+
+/** A real 1x1 PNG. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/**
+ * From a signed-in front desk's start, the seeded 前台收费确认 work with 已缴费 chosen and `pictures`
+ * receipt photos handed to its image chooser; the work detail.
+ */
+export async function openReceiptWork(page: Page, pictures: number): Promise<Locator> {
+  await page.goto('/')
+  await screen(page).locator('.home__tile', { hasText: '今日工作' }).click()
+  await screen(page).locator('.work-card', { hasText: '前台收费确认' }).click()
+  const detail = screen(page).locator('.work-detail')
+  await detail.getByRole('radio', { name: '已缴费' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await detail.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles(Array.from({ length: pictures }, (_, n) => ({ name: `receipt-${n}.png`, mimeType: 'image/png', buffer: PNG })))
+  return detail
+}
+
+/** From the patient list, a new reservation of its first patient with every field filled in. */
+export async function fillNewReservation(page: Page): Promise<void> {
+  await screen(page).locator('.patient__row').first().getByRole('button', { name: '预约' }).click()
+  await expect(ownTitle(page)).toHaveText('新建预约')
+  await choose(page, '预约科室', '正畸')
+  await choose(page, '就诊类型', '初诊')
+  await choose(page, '治疗项目', '隐形矫治方案设计')
+  await choose(page, '预约医生', '林书远')
+  await screen(page).getByRole('combobox', { name: '预约日期', exact: true }).click()
+  await page.locator('.van-calendar:visible .van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').last().click()
+  await choose(page, '预约时间', '08:00-12:00')
+}
+
 /** The conversation's text field. */
 export const messageField = (page: Page) => screen(page).getByRole('textbox', { name: '消息' })
 

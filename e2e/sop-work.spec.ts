@@ -3,13 +3,11 @@
 // its picture and hands the work over to the assistant, who commits the last node and ends the flow.
 import type { Page, WebSocket } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { pick, screen, tabBarItem, toast } from './screen'
+import { openReceiptWork, pick, screen, tabBarItem, toast } from './screen'
 
 const FRONT_DESK = '13800000005'
 const NURSE = '13800000004'
 const ASSISTANT = '13800000003'
-/** A real 1x1 PNG. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 /** Opens today's work from the workbench tile. */
 async function openTodayWork(page: Page) {
@@ -43,13 +41,7 @@ test('a node committed with a picture reaches the nurse, who hands it over; the 
   await expect(screen(nurse).locator('.home__tile', { hasText: '今日工作' })).toBeVisible()
 
   await signIn(FRONT_DESK)
-  await openTodayWork(page)
-  await screen(page).locator('.work-card', { hasText: '前台收费确认' }).click()
-  const detail = screen(page).locator('.work-detail')
-  await detail.getByRole('radio', { name: '已缴费' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await detail.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PNG })
+  const detail = await openReceiptWork(page, 1)
   await expect(detail.locator('.image-choose__picture')).toHaveCount(1)
   await detail.getByRole('checkbox', { name: '1.微信' }).click()
   await detail.getByRole('button', { name: '选择交接人' }).click()

@@ -89,14 +89,19 @@ test('a patient\'s message reaches the closed app as a notification that opens t
   const payload = phone.decrypt(push.body)
   expect(JSON.parse(payload)).toMatchObject({ title: PATIENT.name, body: '牙套有点紧' })
 
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin: service.baseURL, registrationId: await registration, data: payload })
   const shown = () =>
     keeper.evaluate(async () => {
       const worker = await navigator.serviceWorker.getRegistration('/')
       const notifications = (await worker?.getNotifications()) ?? []
       return notifications.map(({ title, body, tag, icon, data }) => ({ title, body, tag, icon, data: data as { launch: string } }))
     })
-  await expect.poll(shown).toHaveLength(1)
+  // a message handed to a worker the browser is just stopping can be dropped, as a push service would
+  // send it again: handed again until it shows (its tag replaces, so it is never shown twice)
+  const registrationId = await registration
+  await expect(async () => {
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: service.baseURL, registrationId, data: payload })
+    await expect.poll(shown, { timeout: 2000 }).toHaveLength(1)
+  }).toPass()
   const [notification] = await shown()
   expect(notification).toMatchObject({ title: PATIENT.name, body: '牙套有点紧', tag: `1_${PATIENT.id}` })
   expect(notification.icon).toMatch(/\/static\/icon\/app-192\.png$/)

@@ -85,6 +85,8 @@ test('a reload restores the session and connects the socket', async ({ page, ser
   await screen(page).getByPlaceholder('请输入登录密码').fill(service.settings.demoPassword)
   await screen(page).getByRole('button', { name: '登录', exact: true }).click()
   await expect(screen(page).locator('.home__tile')).toHaveCount(4)
+  // the socket opens once the workbench is painted: the sign-in's own, before the reload's is counted
+  await expect.poll(() => sockets.length).toBe(1)
 
   sockets.length = 0
   await page.reload()

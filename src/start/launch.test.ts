@@ -175,6 +175,20 @@ describe('launch event', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(routes().at(-1)).toBe('switchTab /pages/tabbar/user/index')
   })
+
+  it('a new intent that arrives while the app starts (a tapped notification) opens its screen once', async () => {
+    vi.useFakeTimers()
+    passGuide()
+    signIn()
+    onAppLaunch()
+    await vi.advanceTimersByTimeAsync(10)
+    fake.launchUrl = encodeURIComponent('Velmora门诊端://pages/tabbar/chat/detail/chat?groupType=1&groupId=1')
+    fake.newIntentHandlers.forEach((handler) => handler())
+    await leaveGuide()
+    await vi.dynamicImportSettled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(routes().filter((step) => step.includes('chat/detail/chat'))).toEqual(['navigateTo /pages/tabbar/chat/detail/chat?groupType=1&groupId=1'])
+  })
 })
 
 it("opens a launched conversation once the session's services have started, its contacts on the way", async () => {

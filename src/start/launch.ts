@@ -169,9 +169,9 @@ export function launchAddress(top: { route: string; query: Query } | undefined):
   return location.pathname + '?launch=' + encodeURIComponent(config.schemeLink + top.route + (query ? '?' + query : ''))
 }
 
-/** Opens what the launch URL of this start or of a new intent names; no URL, nothing happens. */
-export async function runLaunchArgumentCheck(): Promise<void> {
-  const route = launchRoute(platform().launch.launchArguments())
+/** Opens what a launch URL (by default the one in hand) names; no URL, nothing happens. */
+export async function runLaunchArgumentCheck(launchUrl = platform().launch.launchArguments()): Promise<void> {
+  const route = launchRoute(launchUrl)
   if (route === null) return
   const { router } = platform()
   const path = route.split('?')[0]
@@ -185,9 +185,12 @@ export function onAppLaunch(): () => void {
   const { launch } = platform()
   const pending = start.firstScreen
   // a launch URL opens on top of the first screen once the session's services have started: the
-  // screen it names may need what they load (a conversation its contacts)
-  setTimeout(() => void pending.then(() => start.services).then(runLaunchArgumentCheck), 0)
-  const stopListening = launch.onNewIntent(() => void runLaunchArgumentCheck())
+  // screen it names may need what they load (a conversation its contacts). Each opens the URL it
+  // came with: a new intent during the start replaces the one in hand, and would otherwise open twice.
+  const openOnceStarted = (launchUrl: string) => void pending.then(() => start.services).then(() => runLaunchArgumentCheck(launchUrl))
+  const atStart = launch.launchArguments()
+  setTimeout(() => openOnceStarted(atStart), 0)
+  const stopListening = launch.onNewIntent(() => openOnceStarted(launch.launchArguments()))
   void runSessionCheck()
   return stopListening
 }

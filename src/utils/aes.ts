@@ -1,5 +1,4 @@
 import { cbc } from '@noble/ciphers/aes.js'
-import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { base64FromBytes } from './crypto'
 
 // Only sign-in and the password change send passwords: the cipher stays out of the code that every
@@ -7,6 +6,8 @@ import { base64FromBytes } from './crypto'
 
 const AES_BLOCK = 16
 const AES_KEY_LENGTHS = [16, 24, 32]
+
+const utf8ToBytes = (text: string) => new TextEncoder().encode(text)
 
 /**
  * Password cipher: AES-CBC over the UTF-8 text, zero-padded to a whole number of blocks (nothing

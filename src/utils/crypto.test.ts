@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { base64FromBytes, md5Hex, randomText } from './crypto'
 
@@ -8,6 +9,13 @@ describe('md5Hex', () => {
     ['透明牙套远程复诊', '03b6d8e1d2c7c6ea1ff0a24225075f51'],
   ])('MD5 of %j', (text, hex) => {
     expect(md5Hex(text)).toBe(hex)
+  })
+
+  it('agrees with Node across the padding and block boundaries, multibyte text included', () => {
+    for (let length = 0; length <= 200; length++) {
+      const text = '签a'.repeat(length).slice(0, length)
+      expect(md5Hex(text), `length ${length}`).toBe(createHash('md5').update(text, 'utf8').digest('hex'))
+    }
   })
 })
 

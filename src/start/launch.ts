@@ -90,8 +90,7 @@ export async function runSessionCheck(): Promise<void> {
   if (hasPassedGuide() && hasSession(user)) {
     // the first screen's code before the session's services: the entry screen, and the workbench
     // it goes on to at once
-    const entryCode = router.preload(urlOf(ROUTES.guide))
-    void router.preload(urlOf(ROUTES.workbench))
+    const codes = Promise.all([router.preload(urlOf(ROUTES.guide)), router.preload(urlOf(ROUTES.workbench))])
     start.sessionStarted = true
     // the session's services once the workbench is up, in the session check's order: the splash
     // closes, then the socket, badge and contacts, then the update check; they wait behind the
@@ -101,8 +100,9 @@ export async function runSessionCheck(): Promise<void> {
       start.services = launch.painted().then(() => afterLoginAction(user.id))
       void start.services.then(checkAppUpdateOnce)
     })
-    // the entry screen opens with its code, not a loading frame first
-    await entryCode
+    // the entry screen opens once both codes are in: it then goes on to the workbench within the
+    // same task, and no frame is drawn (nor any time spent) on the entry screen alone
+    await codes
     await router.reLaunch(urlOf(ROUTES.guide)).catch(logFailure)
     return
   }

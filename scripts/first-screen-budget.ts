@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core'
 import { startService } from '../server/test-kit'
 
 /** KB of gzip JavaScript and CSS the sign-in start may load. */
-export const FIRST_SCREEN_BUDGET_KB = 72.5
+export const FIRST_SCREEN_BUDGET_KB = 70.4
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'dist')

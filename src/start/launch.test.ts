@@ -102,6 +102,21 @@ describe('session check', () => {
     await flushPromises()
     expect(askedBeforeSocket).toEqual([['/pages/index/index', '/pages/tabbar/home/index']])
   })
+
+  it("opens the entry screen once the workbench's code is in too, so that it goes on at once", async () => {
+    passGuide()
+    signIn(12)
+    let workbenchIn = () => {}
+    vi.spyOn(fake.router, 'preload').mockImplementation(async (url) => {
+      if (url === '/pages/tabbar/home/index') await new Promise<void>((resolve) => (workbenchIn = resolve))
+    })
+    const checked = runSessionCheck()
+    await flushPromises()
+    expect(routes()).toEqual([])
+    workbenchIn()
+    await checked
+    expect(routes()).toEqual(['reLaunch /pages/index/index'])
+  })
 })
 
 describe('leaving the guide', () => {
